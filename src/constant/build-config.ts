@@ -1,0 +1,52 @@
+/**
+ * Where the app finds its platform. Fixed when the app is built (VITE_*
+ * variables at build time); by default everything is on the origin that
+ * served the app, which is what `npm start` does.
+ */
+export interface BuildConfig {
+  /** Origin of the local platform, e.g. http://127.0.0.1:8080. */
+  platformOrigin: string;
+  storeSocketUrl: string;
+  authUrl: string;
+  storageUrl: string;
+  functionsUrl: string;
+  messagingUrl: string;
+  tokenUrl: string;
+  mailRelayUrl: string;
+  /** Base address of the OSRM-compatible route service. */
+  osrmUrl: string;
+  /** Raster tile template for the street map. */
+  tileUrl: string;
+  /** Base address of the platform's payment back end. */
+  paymentBackendUrl: string;
+  projectId: string;
+}
+
+declare const __BUILD_CONFIG__: Partial<BuildConfig> | undefined;
+
+function defaultOrigin(): string {
+  return typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
+}
+
+export function createBuildConfig(origin: string, overrides: Partial<BuildConfig> = {}): BuildConfig {
+  const socketOrigin = origin.replace(/^http/, 'ws');
+  return {
+    platformOrigin: origin,
+    storeSocketUrl: `${socketOrigin}/store`,
+    authUrl: `${origin}/auth`,
+    storageUrl: `${origin}/storage`,
+    functionsUrl: `${origin}/functions`,
+    messagingUrl: `${origin}/fcm`,
+    tokenUrl: `${origin}/oauth2/token`,
+    mailRelayUrl: `${origin}/mail`,
+    osrmUrl: `${origin}/osrm`,
+    tileUrl: `${origin}/tiles/{z}/{x}/{y}.png`,
+    paymentBackendUrl: `${origin}/backend`,
+    projectId: 'driver-local',
+    ...overrides,
+  };
+}
+
+const built: Partial<BuildConfig> = typeof __BUILD_CONFIG__ === 'undefined' ? {} : __BUILD_CONFIG__;
+
+export const buildConfig: BuildConfig = createBuildConfig(built.platformOrigin ?? defaultOrigin(), built);
