@@ -15,6 +15,8 @@ export interface BuildConfig {
   mailRelayUrl: string;
   /** Base address of the OSRM-compatible route service. */
   osrmUrl: string;
+  /** Base address of the Google Directions web service. */
+  googleDirectionsUrl: string;
   /** Raster tile template for the street map. */
   tileUrl: string;
   /** Base address of the platform's payment back end. */
@@ -40,6 +42,7 @@ export function createBuildConfig(origin: string, overrides: Partial<BuildConfig
     tokenUrl: `${origin}/oauth2/token`,
     mailRelayUrl: `${origin}/mail`,
     osrmUrl: `${origin}/osrm`,
+    googleDirectionsUrl: 'https://maps.googleapis.com/maps/api/directions/json',
     tileUrl: `${origin}/tiles/{z}/{x}/{y}.png`,
     paymentBackendUrl: `${origin}/backend`,
     projectId: 'driver-local',

@@ -93,8 +93,9 @@ export class Navigator {
   clearAll<R = unknown>(screen: Screen, args: ScreenArgs = {}): Promise<R | undefined> {
     return new Promise((resolve) => {
       const entry = this.entry(screen, args, resolve as (result: unknown) => void);
+      const previous = new Set(this.entries);
       this.entries = [...this.entries, entry];
-      queueMicrotask(() => this.removeEntries((e) => e !== entry));
+      queueMicrotask(() => this.removeEntries((e) => previous.has(e)));
     });
   }
 

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { formatTable, runBenchmark } from './harness';
+
+describe('bench harness', () => {
+  it('times every iteration after the warm-up and tears down', async () => {
+    let runs = 0;
+    let tornDown = false;
+    const result = await runBenchmark({
+      name: 'count',
+      iterations: 10,
+      warmup: 2,
+      setup: () => ({ step: 1 }),
+      run: (context) => {
+        runs += context.step;
+      },
+      teardown: () => {
+        tornDown = true;
+      },
+    });
+    expect(runs).toBe(12);
+    expect(tornDown).toBe(true);
+    expect(result).toMatchObject({ name: 'count', operations: 10 });
+    expect(result.p95Ms).toBeGreaterThanOrEqual(result.medianMs);
+    expect(formatTable([result]).split('\n')[1]).toMatch(/^count\s+10\s/);
+  });
+});

@@ -1,0 +1,24 @@
+/**
+ * `npm run bench [-- filter]`: runs every bench/*.bench.ts (each exports
+ * `benchmarks`) and prints one table.
+ */
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { formatTable, runBenchmark, type Benchmark, type BenchResult } from './harness';
+
+const dir = import.meta.dirname;
+const filter = process.argv[2] ?? '';
+const files = (await readdir(dir)).filter((file) => file.endsWith('.bench.ts')).sort();
+const results: BenchResult[] = [];
+for (const file of files) {
+  const module = (await import(pathToFileURL(path.join(dir, file)).href)) as {
+    benchmarks?: Benchmark<unknown>[];
+  };
+  for (const bench of module.benchmarks ?? []) {
+    if (filter && !bench.name.includes(filter)) continue;
+    process.stderr.write(`running ${bench.name}…\n`);
+    results.push(await runBenchmark(bench));
+  }
+}
+console.log(results.length === 0 ? 'No benchmarks yet.' : formatTable(results));
