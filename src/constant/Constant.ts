@@ -1,0 +1,85 @@
+/**
+ * The process-wide holder of the signed-in rider and of the platform's
+ * configuration. The configuration load fills the values; readers take what is
+ * there when they read and are not told of changes. Helpers added here stay
+ * one-line delegations to their domain modules.
+ */
+import type { CurrencyModel } from '@/models/CurrencyModel';
+import type { MailSettings } from '@/models/MailSettings';
+import type { UserModel } from '@/models/UserModel';
+import type { LocationData } from './location-data';
+import type { LanguageModel } from '@/models/LanguageModel';
+import type { ReactElement } from 'react';
+import { getLanguage } from '@/services/localization/language';
+import { showEmptyView } from '@/widgets/EmptyView';
+import { loader } from '@/widgets/Loader';
+
+export class Constant {
+  // Sign-in and device state.
+  static userModel: UserModel | undefined = undefined;
+  static locationData: LocationData | undefined = undefined;
+
+  // Fixed texts the platform's other clients use too.
+  /** The chat type of order chats, which the inbox filters on. */
+  static readonly chatType = 'driver';
+  /** The administrators' party id in the support chat. */
+  static readonly adminChatId = 'admin';
+
+  // Configuration, by settings document.
+  /** `currencies` (the active one). */
+  static currencyModel: CurrencyModel | undefined = undefined;
+  /** `globalSettings`. */
+  static defaultCountryCode = '';
+  static orderRingtoneUrl = '';
+  /** `googleMapKey`. */
+  static mapAPIKey = '';
+  /** `notification_setting`. */
+  static projectId = '';
+  static serviceJsonUrl = '';
+  /** `RestaurantNearBy`. */
+  static distanceType = '';
+  /** `privacyPolicy`, `termsAndConditions` (HTML). */
+  static privacyPolicy = '';
+  static termsAndConditions = '';
+  /** `Version`. */
+  static googlePlayLink = '';
+  static appStoreLink = '';
+  static appVersion = '';
+  /** `referral_amount`: decimal text. */
+  static referralAmount: string | undefined = undefined;
+  /** `emailSetting`. */
+  static mailSettings: MailSettings | undefined = undefined;
+  /** `placeHolderImage`. */
+  static placeHolderImage = '';
+  /** `document_verification_settings`. */
+  static isDriverVerification = false;
+  /** `DriverNearBy`: the three amounts and distances are decimal texts. */
+  static minimumDepositToRideAccept = '0';
+  static minimumAmountToWithdrawal = '0';
+  static driverLocationUpdate = '10';
+  static singleOrderReceive = false;
+  /** "osm" picks the street map. */
+  static selectedMapType = 'osm';
+  /** "inappmap", or the navigation app to launch. */
+  static mapType: string | undefined = 'inappmap';
+  static autoApproveDriver: boolean | undefined = undefined;
+
+  // Views and the stored language choice, from the UI kit and the translation service.
+  static loader(): ReactElement {
+    return loader();
+  }
+  static showEmptyView(message: string): ReactElement {
+    return showEmptyView(message);
+  }
+  static getLanguage(): LanguageModel {
+    return getLanguage();
+  }
+}
+
+// Static data fields are own enumerable properties; methods added later are not.
+const initialValues: Record<string, unknown> = { ...Constant };
+
+/** Puts every field back to its value before sign-in and configuration: for tests. */
+export function resetConstant(): void {
+  Object.assign(Constant, initialValues);
+}

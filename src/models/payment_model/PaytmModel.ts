@@ -1,0 +1,4 @@
+import { gatewaySettings } from './gateway-settings';
+
+export const PaytmModel = gatewaySettings.PaytmModel;
+export type PaytmModel = InstanceType<typeof PaytmModel>;

@@ -1,0 +1,80 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { tr } from '@/services/localization/LocalizationService';
+import { holdInert, LAYER_RANK, registerLayer } from './modal-layers';
+import { feedbackState as defaultState, type FeedbackState } from './ShowToastDialog';
+import './feedback-overlay.css';
+
+function useBodyLayer(rank: number): HTMLElement | null {
+  const [host, setHost] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const element = document.createElement('div');
+    element.className = 'feedback-layer';
+    document.body.appendChild(element);
+    const unregister = registerLayer(element, rank);
+    setHost(element);
+    return () => {
+      unregister();
+      element.remove();
+    };
+  }, [rank]);
+  return host;
+}
+
+// While the loader shows, the page under it is inert; focus comes back where it was.
+function useLoaderHold(isLoaderShowing: boolean): void {
+  useEffect(() => {
+    if (!isLoaderShowing) return;
+    const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const release = holdInert(LAYER_RANK.feedback);
+    return () => {
+      release();
+      if (focused?.isConnected) focused.focus();
+    };
+  }, [isLoaderShowing]);
+}
+
+/**
+ * The one feedback overlay of the app (toasts and the blocking loader).
+ * The shell mounts it once, beside the navigator.
+ */
+export const FeedbackOverlay = observer(function FeedbackOverlay({
+  state = defaultState,
+}: {
+  state?: FeedbackState;
+}) {
+  const host = useBodyLayer(LAYER_RANK.feedback);
+  const current = state.current;
+  useLoaderHold(current?.kind === 'loader');
+  if (!host) return null;
+
+  const masked = current !== null && (current.kind === 'loader' || state.takesAllTouches);
+  return createPortal(
+    <>
+      {masked && (
+        <div
+          className={current.kind === 'loader' ? 'feedback-mask feedback-mask--dim' : 'feedback-mask'}
+          data-testid="feedback-mask"
+          aria-hidden="true"
+        />
+      )}
+      <div className="feedback-live" role="status" aria-live="polite">
+        {current?.kind === 'toast' && (
+          <div key={current.id} className="feedback-toast" dir="auto">
+            {tr(current.text)}
+          </div>
+        )}
+        {current?.kind === 'loader' && (
+          <div key={current.id} className="feedback-loader" aria-busy="true">
+            <span className="feedback-spinner" aria-hidden="true" />
+            <span className="feedback-loader-text" dir="auto">
+              {tr(current.text)}
+            </span>
+          </div>
+        )}
+      </div>
+    </>,
+    host,
+  );
+});
