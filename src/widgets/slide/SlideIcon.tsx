@@ -1,0 +1,31 @@
+export type SlideIconName = 'arrow' | 'double-arrow' | 'check' | 'busy';
+
+const PATHS: Record<Exclude<SlideIconName, 'busy'>, string> = {
+  arrow: 'M4 12h15M13 6l6 6-6 6',
+  'double-arrow': 'M5 6l6 6-6 6M12 6l6 6-6 6',
+  check: 'M5 12.5l4.5 4.5L19 7.5',
+};
+
+/** The knob's and the label's symbols, drawn in the current text colour. */
+export function SlideIcon({ name, size }: { name: SlideIconName; size: number }) {
+  if (name === 'busy') {
+    return <span className="slide-to-act-busy" style={{ width: size, height: size }} aria-hidden="true" />;
+  }
+  return (
+    <svg
+      className="slide-to-act-icon"
+      data-icon={name}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2.6}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+    >
+      <path d={PATHS[name]} />
+    </svg>
+  );
+}

@@ -1,0 +1,279 @@
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+} from 'react';
+import { AppThemeData } from '@/themes/AppThemeData';
+import { cssColor, type Color } from '@/themes/color';
+import {
+  afterAction,
+  dragEnd,
+  dragUpdate,
+  IDLE_SLIDE,
+  isLabelFaded,
+  isSlideDisabled,
+  keyMovement,
+  knobOffset,
+  progressOf,
+  SLIDE_MARGIN,
+  SLIDE_MEMBERS,
+  travelOf,
+  type SlideMemberName,
+  type SlideOutcome,
+  type SlideState,
+} from './slide-rules';
+import { SlideIcon, type SlideIconName } from './SlideIcon';
+import './slide.css';
+
+const SLIDE_GREEN: Color = 0xff10b271;
+const SLIDE_GREEN_DARK: Color = AppThemeData.shiftLightness(SLIDE_GREEN, -0.1);
+
+interface SlideLook {
+  track: Color;
+  idleIcon: SlideIconName;
+  /** A double arrow after the label text. */
+  labelArrow: boolean;
+  /** Centred on the whole track, else between the knob's start place and the right end. */
+  labelCentred: boolean;
+}
+
+const LOOKS: Record<SlideMemberName, SlideLook> = {
+  accept: { track: SLIDE_GREEN, idleIcon: 'arrow', labelArrow: true, labelCentred: false },
+  route: { track: SLIDE_GREEN, idleIcon: 'double-arrow', labelArrow: false, labelCentred: false },
+  pickup: { track: SLIDE_GREEN_DARK, idleIcon: 'double-arrow', labelArrow: false, labelCentred: true },
+  deliver: { track: SLIDE_GREEN, idleIcon: 'double-arrow', labelArrow: false, labelCentred: false },
+};
+
+export interface SlideToActProps {
+  member: SlideMemberName;
+  /** Shown as it stands, untranslated. */
+  label: string;
+  /** Run on commit; awaited by the members that wait for their action. */
+  onCommit: () => unknown;
+}
+
+function useWidth(): [(element: HTMLDivElement | null) => void, number] {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    if (!element) return;
+    setWidth(element.getBoundingClientRect().width);
+    const observer = new ResizeObserver(() => setWidth(element.getBoundingClientRect().width));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return [setElement, width];
+}
+
+// A label too long for its box is scaled down to fit on one line.
+function useShrinkToFit(width: number, label: string) {
+  const box = useRef<HTMLSpanElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const room = box.current?.clientWidth ?? 0;
+    const needed = text.current?.scrollWidth ?? 0;
+    setScale(room > 0 && needed > room ? room / needed : 1);
+  }, [width, label]);
+  return { box, text, scale };
+}
+
+interface PointerDrag {
+  pointerId: number;
+  lastX: number;
+  hasMoved: boolean;
+}
+
+/**
+ * The one slide-to-act control behind the four named members. Touch, mouse
+ * and pen drive it through pointer events on the knob; the knob is a
+ * focusable slider: holding an arrow key slides it in steps and letting go
+ * releases it, Home and End jump to either end and release on key up, and
+ * Enter or Space slide it all the way in one go. It always runs left to
+ * right, whatever the page's direction.
+ */
+export function SlideToAct({ member: name, label, onCommit }: SlideToActProps) {
+  const member = SLIDE_MEMBERS[name];
+  const look = LOOKS[name];
+  const [measure, width] = useWidth();
+  const travel = travelOf(member, width);
+  const [state, setState] = useState<SlideState>(IDLE_SLIDE);
+  const stateRef = useRef(state);
+  const isMounted = useRef(false);
+  const pointerDrag = useRef<PointerDrag | null>(null);
+  const keyDrag = useRef<string | null>(null);
+  const labelId = useId();
+  const fit = useShrinkToFit(width, label);
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const apply = useCallback((next: SlideState) => {
+    stateRef.current = next;
+    setState(next);
+  }, []);
+
+  const runAction = useCallback(async () => {
+    let outcome: SlideOutcome;
+    let failure: { error: unknown } | null = null;
+    try {
+      outcome = { ok: true, value: await onCommit() };
+    } catch (error) {
+      outcome = { ok: false };
+      failure = { error };
+    }
+    if (isMounted.current) apply(afterAction(member, stateRef.current, outcome));
+    // The action reports its own failures to the rider; what it throws still reaches the page's error handling.
+    if (failure) reportError(failure.error);
+  }, [apply, member, onCommit]);
+
+  const move = useCallback(
+    (movement: number) => apply(dragUpdate(member, stateRef.current, movement, travel)),
+    [apply, member, travel],
+  );
+
+  const release = useCallback(() => {
+    const { state: next, commits } = dragEnd(member, stateRef.current, travel);
+    apply(next);
+    if (!commits) return;
+    if (member.action === 'call') onCommit();
+    else void runAction();
+  }, [apply, member, onCommit, runAction, travel]);
+
+  // A gesture the browser took away commits nothing.
+  const abandon = useCallback(() => {
+    if (!isSlideDisabled(stateRef.current)) apply({ ...stateRef.current, dragPosition: 0 });
+  }, [apply]);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (isSlideDisabled(stateRef.current) || pointerDrag.current || keyDrag.current) return;
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    event.currentTarget.setPointerCapture(event.pointerId);
+    pointerDrag.current = { pointerId: event.pointerId, lastX: event.clientX, hasMoved: false };
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const drag = pointerDrag.current;
+    if (!drag || drag.pointerId !== event.pointerId) return;
+    const movement = event.clientX - drag.lastX;
+    drag.lastX = event.clientX;
+    if (movement === 0) return;
+    drag.hasMoved = true;
+    move(movement);
+  };
+
+  const endPointer = (event: PointerEvent<HTMLDivElement>, isReleased: boolean) => {
+    const drag = pointerDrag.current;
+    if (!drag || drag.pointerId !== event.pointerId) return;
+    pointerDrag.current = null;
+    // A press without movement is no drag, as a tap on the knob does nothing.
+    if (!drag.hasMoved) return;
+    if (isReleased) release();
+    else abandon();
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      if (event.repeat || isSlideDisabled(stateRef.current) || pointerDrag.current) return;
+      move(Infinity);
+      release();
+      return;
+    }
+    const movement = keyMovement(event.key, travel);
+    if (movement === null) return;
+    event.preventDefault();
+    if (isSlideDisabled(stateRef.current) || pointerDrag.current) return;
+    keyDrag.current = event.key;
+    move(movement);
+  };
+
+  const endKeyDrag = (key: string | null) => {
+    if (keyDrag.current === null || (key !== null && key !== keyDrag.current)) return;
+    keyDrag.current = null;
+    release();
+  };
+
+  const disabled = isSlideDisabled(state);
+  const offset = knobOffset(member, state, travel);
+  const knobSize = member.trackHeight - 2 * SLIDE_MARGIN;
+  const icon: SlideIconName = state.isProcessing ? 'busy' : state.isCompleted ? 'check' : look.idleIcon;
+  const green = cssColor(look.track);
+
+  return (
+    <div
+      ref={measure}
+      dir="ltr"
+      className="slide-to-act"
+      data-member={name}
+      style={{ height: member.trackHeight, borderRadius: member.trackHeight / 2, background: green }}
+    >
+      <span
+        ref={fit.box}
+        className="slide-to-act-label"
+        aria-hidden="true"
+        style={{
+          left: look.labelCentred ? SLIDE_MARGIN : SLIDE_MARGIN + member.knobWidth,
+          right: SLIDE_MARGIN,
+          opacity: isLabelFaded(member, state, travel) ? 0.25 : 1,
+          transition: `opacity ${member.fadeMs}ms`,
+          color: cssColor(AppThemeData.white),
+        }}
+      >
+        <span
+          ref={fit.text}
+          id={labelId}
+          className="slide-to-act-text"
+          style={{ transform: `scale(${fit.scale})` }}
+        >
+          {label}
+          {look.labelArrow && <SlideIcon name="double-arrow" size={18} />}
+        </span>
+      </span>
+      <div
+        role="slider"
+        tabIndex={0}
+        className="slide-to-act-knob"
+        aria-labelledby={labelId}
+        aria-orientation="horizontal"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(progressOf(member, state, travel) * 100)}
+        aria-disabled={disabled}
+        aria-busy={state.isProcessing}
+        data-icon={icon}
+        style={{
+          top: SLIDE_MARGIN,
+          left: SLIDE_MARGIN,
+          width: member.knobWidth,
+          height: knobSize,
+          borderRadius: knobSize / 2,
+          background: cssColor(AppThemeData.white),
+          color: green,
+          transform: `translateX(${offset}px)`,
+          transition: member.knobMoveMs > 0 ? `transform ${member.knobMoveMs}ms ease-out` : undefined,
+          cursor: disabled ? 'default' : 'grab',
+        }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={(event) => endPointer(event, true)}
+        onPointerCancel={(event) => endPointer(event, false)}
+        onLostPointerCapture={(event) => endPointer(event, false)}
+        onKeyDown={onKeyDown}
+        onKeyUp={(event) => endKeyDrag(event.key)}
+        onBlur={() => endKeyDrag(null)}
+      >
+        <SlideIcon name={icon} size={26} />
+      </div>
+    </div>
+  );
+}
