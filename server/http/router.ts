@@ -51,6 +51,9 @@ const STATUS_BY_CODE: Partial<Record<PlatformErrorCode, number>> = {
   'resource-exhausted': 413,
   unimplemented: 501,
   unavailable: 503,
+  'auth/too-many-requests': 429,
+  'auth/internal-error': 500,
+  'auth/network-request-failed': 503,
 };
 
 /** The one place where platform errors become HTTP answers. */
@@ -63,6 +66,8 @@ export function statusForError(error: unknown): number {
   if (error.code.endsWith('not-found')) return 404;
   if (error.code.endsWith('/quota-exceeded')) return 413;
   if (error.code.endsWith('/invalid-argument')) return 400;
+  // The other sign-in codes all reject what the caller sent.
+  if (error.code.startsWith('auth/')) return 400;
   return 500;
 }
 
@@ -128,6 +133,14 @@ export function bearerToken(req: IncomingMessage): string | null {
   return match?.[1] ?? null;
 }
 
+function decodeParam(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    throw new PlatformError('invalid-argument', 'The address holds a malformed escape.');
+  }
+}
+
 export class Router {
   private readonly routes: Route[] = [];
 
@@ -152,11 +165,11 @@ export class Router {
       if (!match) continue;
       pathMatched = true;
       if (route.method !== req.method && !(route.method === 'GET' && req.method === 'HEAD')) continue;
-      const params: Record<string, string> = {};
-      route.keys.forEach((key, index) => {
-        params[key] = decodeURIComponent(match[index + 1] ?? '');
-      });
       try {
+        const params: Record<string, string> = {};
+        route.keys.forEach((key, index) => {
+          params[key] = decodeParam(match[index + 1] ?? '');
+        });
         await route.handler({ req, res, url, params });
       } catch (error) {
         if (!(error instanceof PlatformError))

@@ -10,7 +10,18 @@ import type { UserModel } from '@/models/UserModel';
 import type { LocationData } from './location-data';
 import type { LanguageModel } from '@/models/LanguageModel';
 import type { ReactElement } from 'react';
+import type { TaxModel } from '@/models/TaxModel';
+import type { Timestamp } from '@/platform/store/timestamp';
+import type { Color } from '@/themes/color';
 import { getLanguage } from '@/services/localization/language';
+import { getBytesFromAsset } from './assets';
+import { dateAndTimeFormatTimestamp, timestampToDate, timestampToDateTime } from './dates';
+import { getUuid, orderId } from './ids';
+import { formatAmount } from './money';
+import { statusColor, statusText } from './order-status-style';
+import { makePhoneCall } from './phone';
+import { calculateTax } from './tax';
+import { hasValidUrl } from './urls';
 import { showEmptyView } from '@/widgets/EmptyView';
 import { loader } from '@/widgets/Loader';
 
@@ -73,6 +84,44 @@ export class Constant {
   }
   static getLanguage(): LanguageModel {
     return getLanguage();
+  }
+
+  // Formatting and small helpers, each in its domain module.
+  static amountShow(amount?: string | null): string {
+    return formatAmount(amount, Constant.currencyModel);
+  }
+  static calculateTax(amount: string, taxModel?: TaxModel | null): number {
+    return calculateTax(amount, taxModel);
+  }
+  static orderId(id: string): string {
+    return orderId(id);
+  }
+  static timestampToDate(timestamp: Timestamp): string {
+    return timestampToDate(timestamp);
+  }
+  static timestampToDateTime(timestamp: Timestamp): string {
+    return timestampToDateTime(timestamp);
+  }
+  static dateAndTimeFormatTimestamp(timestamp: Timestamp): string {
+    return dateAndTimeFormatTimestamp(timestamp);
+  }
+  static statusColor(status: string | null | undefined): Color {
+    return statusColor(status);
+  }
+  static statusText(status: string | null | undefined): Color {
+    return statusText(status);
+  }
+  static getUuid(): string {
+    return getUuid();
+  }
+  static hasValidUrl(value: string): boolean {
+    return hasValidUrl(value);
+  }
+  static makePhoneCall(phoneNumber: string): Promise<void> {
+    return makePhoneCall(phoneNumber);
+  }
+  static getBytesFromAsset(path: string): Promise<Uint8Array> {
+    return getBytesFromAsset(path);
   }
 }
 

@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserAudioPlayer, type AudioElement } from './audio.browser';
+
+/** An audio element whose plays are refused until `allow()`, as before the page's first touch. */
+class StubAudio implements AudioElement {
+  src = '';
+  loop = false;
+  currentTime = 0;
+  isSounding = false;
+  isAllowed = false;
+  failure: DOMException | undefined;
+  readonly played: string[] = [];
+
+  async play(): Promise<void> {
+    if (!this.isAllowed) throw new DOMException('Refused before a touch', 'NotAllowedError');
+    if (this.failure) throw this.failure;
+    this.played.push(this.src);
+    this.isSounding = true;
+  }
+
+  pause(): void {
+    this.isSounding = false;
+  }
+}
+
+let audio: StubAudio;
+let win: EventTarget;
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  audio = new StubAudio();
+  win = new EventTarget();
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+function player() {
+  return createBrowserAudioPlayer(win as unknown as Window, audio);
+}
+
+async function touch(): Promise<void> {
+  audio.isAllowed = true;
+  win.dispatchEvent(new Event('pointerup'));
+  // The unlock's play settles within the current turn of the event loop.
+  await new Promise((resolve) => setImmediate(resolve));
+}
+
+describe('the browser audio player', () => {
+  it('starts a refused offer sound at the first touch of the page', async () => {
+    const sound = player();
+    await expect(sound.play('https://platform.test/ring.wav')).resolves.toBeUndefined();
+    expect(audio.isSounding).toBe(false);
+    await touch();
+    expect(audio.played).toEqual(['https://platform.test/ring.wav']);
+    expect(audio.isSounding).toBe(true);
+  });
+
+  it('primes itself with silence at the first touch, so that a later offer rings unprompted', async () => {
+    const sound = player();
+    await touch();
+    expect(audio.played).toEqual([expect.stringMatching(/^data:audio\/wav;base64,/)]);
+    expect(audio.isSounding).toBe(false);
+    await sound.play('https://platform.test/ring.wav');
+    expect(audio.isSounding).toBe(true);
+    expect(audio.src).toBe('https://platform.test/ring.wav');
+  });
+
+  it('does not start a refused sound that was stopped before the touch', async () => {
+    const sound = player();
+    await sound.play('https://platform.test/ring.wav');
+    await sound.stop();
+    await touch();
+    expect(audio.played).not.toContain('https://platform.test/ring.wav');
+    expect(audio.isSounding).toBe(false);
+  });
+
+  it('touches after the unlock change nothing', async () => {
+    const sound = player();
+    await touch();
+    await sound.play('https://platform.test/ring.wav');
+    await sound.stop();
+    await touch();
+    expect(audio.played).toHaveLength(2);
+    expect(audio.isSounding).toBe(false);
+  });
+
+  it('fails for an address that cannot be played, without the address in the error', async () => {
+    const sound = player();
+    await touch();
+    audio.failure = new DOMException(
+      'Failed to load https://platform.test/ring.wav?token=secret',
+      'NotSupportedError',
+    );
+    const failure = await sound.play('https://platform.test/ring.wav?token=secret').catch((e: unknown) => e);
+    expect(failure).toMatchObject({ code: 'unavailable' });
+    expect(String(failure)).not.toContain('secret');
+  });
+
+  it('loops only once asked to, and stops with a rewind', async () => {
+    const sound = player();
+    expect(audio.loop).toBe(false);
+    await sound.setLooping(true);
+    expect(audio.loop).toBe(true);
+    await touch();
+    await sound.play('https://platform.test/ring.wav');
+    audio.currentTime = 3;
+    await sound.stop();
+    expect([audio.isSounding, audio.currentTime]).toEqual([false, 0]);
+  });
+});

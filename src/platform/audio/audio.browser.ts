@@ -1,0 +1,105 @@
+import { PlatformError } from '@/platform/errors';
+import { silentWavDataUrl } from './tones';
+import type { AudioPlayer } from './types';
+
+/** The part of an audio element the player uses. */
+export type AudioElement = Pick<HTMLAudioElement, 'src' | 'loop' | 'currentTime' | 'play' | 'pause'>;
+
+// The events that count as the page being touched (user activation).
+const UNLOCK_EVENTS = ['pointerup', 'touchend', 'mousedown', 'keydown', 'click'] as const;
+
+function errorName(error: unknown): string {
+  const name = (error as { name?: unknown } | null)?.name;
+  return typeof name === 'string' ? name : 'unknown error';
+}
+
+/**
+ * A player on one audio element.
+ *
+ * Unlock step: browsers refuse sound until the page has been touched, and
+ * Safari until this very element has played inside a touch. So at the first
+ * touch or key press the element plays: the sound that was refused, when one
+ * is meant to sound, else a short silent clip, after which later offers ring
+ * unprompted. Until a play succeeds every touch tries again.
+ */
+export function createBrowserAudioPlayer(
+  win: Window = window,
+  audio: AudioElement = win.document.createElement('audio'),
+): AudioPlayer {
+  let wantedUrl: string | undefined;
+  // Bumped by every play and stop, so that an unlock still running keeps its hands off a newer sound.
+  let generation = 0;
+  let isArmed = false;
+  let isUnlocking = false;
+
+  const onTouch = () => void unlock();
+
+  function arm(): void {
+    if (isArmed) return;
+    isArmed = true;
+    for (const type of UNLOCK_EVENTS) win.addEventListener(type, onTouch, { capture: true, passive: true });
+  }
+
+  function disarm(): void {
+    if (!isArmed) return;
+    isArmed = false;
+    for (const type of UNLOCK_EVENTS) win.removeEventListener(type, onTouch, { capture: true });
+  }
+
+  async function unlock(): Promise<void> {
+    if (isUnlocking) return;
+    isUnlocking = true;
+    const at = generation;
+    const isPriming = wantedUrl === undefined;
+    try {
+      if (isPriming) audio.src = silentWavDataUrl();
+      await audio.play();
+      if (isPriming && generation === at) audio.pause();
+      disarm();
+    } catch (error) {
+      if (errorName(error) === 'NotAllowedError' || generation !== at) return;
+      // Allowed now, but the refused sound itself cannot be played.
+      disarm();
+      wantedUrl = undefined;
+      console.log(`The offer sound could not be played (${errorName(error)}).`);
+    } finally {
+      isUnlocking = false;
+    }
+  }
+
+  arm();
+
+  return {
+    async setLooping(isLooping) {
+      audio.loop = isLooping;
+    },
+
+    async play(url) {
+      const at = ++generation;
+      wantedUrl = url;
+      // A new source starts from its beginning, even when it is the same address.
+      audio.src = url;
+      try {
+        await audio.play();
+        disarm();
+      } catch (error) {
+        if (generation !== at) return; // a later play or stop took over
+        if (errorName(error) === 'NotAllowedError') {
+          console.log('The offer sound waits for the first touch of the page.');
+          arm();
+          return;
+        }
+        wantedUrl = undefined;
+        // The error's own text may carry the address, whose query can hold an access token.
+        throw new PlatformError('unavailable', `The sound could not be played (${errorName(error)}).`);
+      }
+    },
+
+    async stop() {
+      generation++;
+      wantedUrl = undefined;
+      audio.pause();
+      audio.currentTime = 0;
+    },
+  } satisfies AudioPlayer;
+}

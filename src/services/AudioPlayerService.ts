@@ -1,0 +1,82 @@
+/**
+ * The looping offer sound. One player for the whole process; `isPlaying`
+ * says whether the sound is meant to play, and the resume handler restarts
+ * it from the beginning while that flag is set. The callers decide when it
+ * rings: `playSound(true)` always starts the sound again from its beginning.
+ */
+import {
+  addAppLifecycleObserver,
+  type AppLifecycleObserver,
+  type AppLifecycleState,
+} from '@/platform/app-lifecycle';
+import { createAudioPlayer, type AudioPlayer } from '@/platform/audio';
+import { PlatformError } from '@/platform/errors';
+import { Preferences } from './Preferences';
+
+function storedSoundAddress(): string {
+  const url = Preferences.getString(Preferences.audioSound);
+  if (url === '') throw new PlatformError('failed-precondition', 'No offer sound address is stored.');
+  return url;
+}
+
+export class AudioPlayerService implements AppLifecycleObserver {
+  private static _audioPlayer: AudioPlayer | undefined;
+  private static isObserving = false;
+  /** Counts the calls that change what sounds, so that one overtaken by a later call does not play. */
+  private static latestCall = 0;
+  /** True while the offer sound is meant to play. */
+  static isPlaying = false;
+
+  private static get audioPlayer(): AudioPlayer {
+    return (AudioPlayerService._audioPlayer ??= createAudioPlayer());
+  }
+
+  /** Registers the resume handler once per process, then sets the player to loop. */
+  static async initAudio(): Promise<void> {
+    if (!AudioPlayerService.isObserving) {
+      AudioPlayerService.isObserving = true;
+      addAppLifecycleObserver(new AudioPlayerService());
+    }
+    await AudioPlayerService.audioPlayer.setLooping(true);
+  }
+
+  /** true starts the offer sound from its beginning, false stops it; never fails to the caller. */
+  static async playSound(isPlay: boolean): Promise<void> {
+    // Set before any wait, so that of overlapping calls the last one decides what the resume handler does.
+    AudioPlayerService.isPlaying = isPlay;
+    const call = ++AudioPlayerService.latestCall;
+    try {
+      const player = AudioPlayerService.audioPlayer;
+      await player.stop();
+      // A later call came while this one waited: its stop has run, so playing now would outlast it.
+      if (isPlay && call === AudioPlayerService.latestCall) await player.play(storedSoundAddress());
+    } catch (error) {
+      console.log(`Error in playSound: ${String(error)}`);
+    }
+  }
+
+  async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
+    if (state !== 'resumed' || !AudioPlayerService.isPlaying) return;
+    const call = ++AudioPlayerService.latestCall;
+    try {
+      const player = AudioPlayerService.audioPlayer;
+      await player.stop();
+      if (call === AudioPlayerService.latestCall) await player.play(storedSoundAddress());
+    } catch (error) {
+      console.log(`Error in playSound: ${String(error)}`);
+    }
+  }
+}
+
+/** Forgets the player, the flag and the registration: for tests. */
+export function resetAudioPlayerService(): void {
+  const state = AudioPlayerService as unknown as {
+    _audioPlayer: unknown;
+    isObserving: boolean;
+    latestCall: number;
+  };
+  state._audioPlayer = undefined;
+  state.isObserving = false;
+  state.latestCall = 0;
+  AudioPlayerService.isPlaying = false;
+}
