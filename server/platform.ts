@@ -125,9 +125,11 @@ export async function startPlatform(
     services,
     async close() {
       ready = false;
+      // Upgraded sockets keep the server open until their services end them, so close those first.
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
       for (const service of [...services].reverse()) await service.close?.();
+      await closed;
     },
   };
 }

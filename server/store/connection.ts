@@ -1,0 +1,247 @@
+/**
+ * One client's socket: frames in, answers and snapshots out. Frames are
+ * handled one at a time in arrival order, so a sign-in applies to every
+ * request after it. Every failure becomes an error frame; malformed frames
+ * are counted and, past a bound, close the socket.
+ */
+import type { WebSocket } from 'ws';
+import { PlatformError, toWireError } from '../../src/platform/errors';
+import { STORE_LIMITS } from '../../protocol/limits';
+import {
+  CLOSE_CODES,
+  errorFrame,
+  parseClientMessage,
+  type ClientMessage,
+  type ParseResult,
+  type ServerMessage,
+  type WireDoc,
+} from '../../protocol/messages';
+import { encodeMap } from '../../protocol/values';
+import type { StoreEngine } from './engine';
+import type { AuthIdentity, Caller, DocRecord, QuerySpec } from './model';
+
+export type IdTokenVerifier = (token: string) => Promise<AuthIdentity | null>;
+
+export interface ConnectionDeps {
+  engine: StoreEngine;
+  verifier: () => IdTokenVerifier | undefined;
+  log: (line: string) => void;
+}
+
+const MAX_INVALID_FRAMES = 20;
+/** Unsent bytes past which the client counts as not reading. */
+const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+
+/** Encoded documents by record, so a change fanned out to many listeners is encoded once. */
+const encoded = new WeakMap<DocRecord, string>();
+
+function docJson(record: DocRecord): string {
+  let json = encoded.get(record);
+  if (json === undefined) {
+    const wire: WireDoc = {
+      id: record.id,
+      data: encodeMap(record.data),
+      version: record.version,
+      createVersion: record.createVersion,
+    };
+    json = JSON.stringify(wire);
+    encoded.set(record, json);
+  }
+  return json;
+}
+
+type Target = { doc: string } | { query: QuerySpec };
+
+interface Listener {
+  target: Target;
+  unsubscribe(): void;
+  /** Versions the client holds for this listener, by document id. */
+  sent: Map<string, number>;
+}
+
+export function serveConnection(socket: WebSocket, deps: ConnectionDeps): void {
+  let auth: AuthIdentity | null = null;
+  let invalidFrames = 0;
+  let closed = false;
+  let chain: Promise<void> = Promise.resolve();
+  const listeners = new Map<number, Listener>();
+
+  const caller = (): Caller => ({ kind: 'client', auth });
+
+  function sendText(text: string): void {
+    if (closed) return;
+    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      socket.close(CLOSE_CODES.overflow, 'The client is not reading its answers.');
+      shutDown();
+      return;
+    }
+    socket.send(text);
+  }
+
+  function send(message: ServerMessage): void {
+    sendText(JSON.stringify(message));
+  }
+
+  function sendDocSnapshot(id: number, listener: Listener, doc: DocRecord | null): void {
+    listener.sent = doc ? new Map([[doc.id, doc.version]]) : new Map();
+    sendText(`{"type":"docSnapshot","id":${id},"doc":${doc ? docJson(doc) : 'null'}}`);
+  }
+
+  function sendQuerySnapshot(id: number, listener: Listener, docs: readonly DocRecord[]): void {
+    const fresh = docs.filter((doc) => listener.sent.get(doc.id) !== doc.version);
+    listener.sent = new Map(docs.map((doc) => [doc.id, doc.version]));
+    const ids = JSON.stringify(docs.map((doc) => doc.id));
+    sendText(`{"type":"querySnapshot","id":${id},"ids":${ids},"docs":[${fresh.map(docJson).join(',')}]}`);
+  }
+
+  /**
+   * Subscribes under the current sign-in. Again after a sign-in change, it
+   * keeps what the client holds and sends a snapshot only if that is stale.
+   */
+  function subscribe(id: number, target: Target, held?: Map<string, number>): void {
+    const listener: Listener = { target, unsubscribe: () => {}, sent: held ?? new Map() };
+    let current: DocRecord[];
+    if ('doc' in target) {
+      const subscription = deps.engine.listenDoc(target.doc, caller(), (doc) =>
+        sendDocSnapshot(id, listener, doc),
+      );
+      listener.unsubscribe = subscription.unsubscribe;
+      current = subscription.initial ? [subscription.initial] : [];
+    } else {
+      const subscription = deps.engine.listenQuery(target.query, caller(), (docs) =>
+        sendQuerySnapshot(id, listener, docs),
+      );
+      listener.unsubscribe = subscription.unsubscribe;
+      current = subscription.initial;
+    }
+    listeners.set(id, listener);
+    const stale =
+      !held || held.size !== current.length || current.some((doc) => held.get(doc.id) !== doc.version);
+    if (!stale) return;
+    if ('doc' in target) sendDocSnapshot(id, listener, current[0] ?? null);
+    else sendQuerySnapshot(id, listener, current);
+  }
+
+  async function reauthorize(): Promise<void> {
+    for (const [id, listener] of [...listeners]) {
+      listener.unsubscribe();
+      listeners.delete(id);
+      try {
+        subscribe(id, listener.target, listener.sent);
+      } catch (error) {
+        send(errorFrame(id, toWireError(error)));
+      }
+    }
+  }
+
+  async function authenticate(token: string | null): Promise<AuthIdentity | null> {
+    const verify = deps.verifier();
+    if (token === null || !verify) return null;
+    let identity: AuthIdentity | null;
+    try {
+      identity = await verify(token);
+    } catch {
+      identity = null;
+    }
+    if (!identity) throw new PlatformError('unauthenticated', 'The sign-in token is invalid or has expired.');
+    return identity;
+  }
+
+  async function handle(message: ClientMessage): Promise<void> {
+    switch (message.type) {
+      case 'auth': {
+        let failure: unknown = null;
+        try {
+          auth = await authenticate(message.token);
+        } catch (error) {
+          auth = null;
+          failure = error;
+        }
+        await reauthorize();
+        if (failure) throw failure;
+        send({ type: 'authed', id: message.id, uid: auth?.uid ?? null });
+        return;
+      }
+      case 'get': {
+        const doc = deps.engine.get(message.path, caller());
+        sendText(`{"type":"doc","id":${message.id},"doc":${doc ? docJson(doc) : 'null'}}`);
+        return;
+      }
+      case 'query': {
+        const docs = deps.engine.query(message.query, caller());
+        sendText(`{"type":"docs","id":${message.id},"docs":[${docs.map(docJson).join(',')}]}`);
+        return;
+      }
+      case 'commit': {
+        const result = deps.engine.commit(message.writes, {
+          caller: caller(),
+          preconditions: message.preconditions,
+        });
+        send({ type: 'committed', id: message.id, version: result.version });
+        return;
+      }
+      case 'listen': {
+        if (listeners.has(message.id)) {
+          throw new PlatformError('invalid-argument', `A listener with id ${message.id} is open already.`);
+        }
+        if (listeners.size >= STORE_LIMITS.maxListenersPerConnection) {
+          throw new PlatformError('resource-exhausted', 'Too many listeners on one connection.');
+        }
+        subscribe(message.id, message.target);
+        return;
+      }
+      case 'unlisten': {
+        listeners.get(message.id)?.unsubscribe();
+        listeners.delete(message.id);
+        send({ type: 'unlistened', id: message.id });
+        return;
+      }
+      default: {
+        const unknown: never = message;
+        throw new PlatformError('invalid-argument', `Unknown message ${JSON.stringify(unknown)}.`);
+      }
+    }
+  }
+
+  function shutDown(): void {
+    if (closed) return;
+    closed = true;
+    for (const listener of listeners.values()) listener.unsubscribe();
+    listeners.clear();
+  }
+
+  socket.on('message', (data, isBinary) => {
+    if (closed) return;
+    const raw = isBinary
+      ? null
+      : Buffer.isBuffer(data)
+        ? data
+        : Array.isArray(data)
+          ? Buffer.concat(data)
+          : Buffer.from(data);
+    const parsed: ParseResult = raw
+      ? parseClientMessage(raw)
+      : { ok: false, error: { code: 'invalid-argument', message: 'Binary frames are not supported.' } };
+    if (!parsed.ok) {
+      invalidFrames++;
+      send(errorFrame(parsed.error.requestId, parsed.error));
+      if (invalidFrames >= MAX_INVALID_FRAMES) {
+        socket.close(CLOSE_CODES.tooManyInvalidFrames, 'Too many malformed frames.');
+        shutDown();
+      }
+      return;
+    }
+    const message = parsed.message;
+    chain = chain.then(async () => {
+      if (closed) return;
+      try {
+        await handle(message);
+      } catch (error) {
+        if (!(error instanceof PlatformError)) deps.log(`[store] request failed: ${String(error)}`);
+        send(errorFrame(message.id, toWireError(error)));
+      }
+    });
+  });
+  socket.on('close', shutDown);
+  socket.on('error', shutDown);
+}

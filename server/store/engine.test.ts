@@ -1,0 +1,248 @@
+import { describe, expect, it } from 'vitest';
+import { Timestamp } from '../../src/platform/store/timestamp';
+import { StoreEngine } from './engine';
+import { ADMIN, type DocRecord, type FilterOp, type QuerySpec, type StoreValue } from './model';
+import type { PersistedCommit, StorePersistence } from './persistence';
+import { evaluateQuery } from './query-eval';
+import { SortedList } from './sorted-list';
+
+/** A small deterministic generator, so that a failing case can be replayed. */
+function random(seed: number) {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
+  return { next, pick, int: (n: number) => Math.floor(next() * n) };
+}
+
+const VALUES: StoreValue[] = [
+  null,
+  false,
+  true,
+  -1,
+  0,
+  1,
+  2.5,
+  3,
+  'a',
+  'b',
+  'c',
+  new Timestamp(1, 0),
+  new Timestamp(2, 5000),
+  [1],
+  ['a', 'b'],
+  { x: 1 },
+];
+const FIELDS = ['status', 'n', 'tags', 'driverID'];
+const OPS: FilterOp[] = [
+  '==',
+  '!=',
+  '<',
+  '<=',
+  '>',
+  '>=',
+  'in',
+  'not-in',
+  'array-contains',
+  'array-contains-any',
+];
+
+function randomDoc(r: ReturnType<typeof random>): Record<string, StoreValue> {
+  const doc: Record<string, StoreValue> = {};
+  for (const field of FIELDS) if (r.next() < 0.7) doc[field] = r.pick(VALUES);
+  return doc;
+}
+
+function randomQuery(r: ReturnType<typeof random>): QuerySpec {
+  const spec: QuerySpec = { collection: 'c', filters: [], orderBy: [] };
+  for (let i = r.int(3); i > 0; i--) {
+    const op = r.pick(OPS);
+    const listOp = op === 'in' || op === 'not-in' || op === 'array-contains-any';
+    const value = listOp
+      ? [r.pick(VALUES), r.pick(VALUES)]
+      : r.pick(VALUES.filter((v) => v !== null || op === '==' || op === '!='));
+    spec.filters.push({ field: [r.pick(FIELDS)], op, value });
+  }
+  for (let i = r.int(3); i > 0; i--)
+    spec.orderBy.push({ field: [r.pick(FIELDS)], direction: r.pick(['asc', 'desc'] as const) });
+  if (r.next() < 0.5)
+    spec.limit = { count: 1 + r.int(4), from: spec.orderBy.length > 0 && r.next() < 0.5 ? 'last' : 'first' };
+  if (r.next() < 0.3) spec.startAt = { values: [r.pick(VALUES)], inclusive: r.next() < 0.5 };
+  if (r.next() < 0.3) spec.endAt = { values: [r.pick(VALUES)], inclusive: r.next() < 0.5 };
+  return spec;
+}
+
+const ids = (docs: DocRecord[]) => docs.map((d) => d.id);
+
+describe('StoreEngine', () => {
+  it('answers every query shape through its indexes as a full scan does, while documents change', () => {
+    let [answered, refused, nonEmpty] = [0, 0, 0];
+    for (const seed of [1, 2]) {
+      const r = random(seed);
+      const engine = new StoreEngine();
+      const checks: QuerySpec[] = [];
+      for (let step = 0; step < 300; step++) {
+        const path = `c/d${r.int(60)}`;
+        engine.commit(
+          [
+            r.next() < 0.15
+              ? { kind: 'delete', path }
+              : { kind: 'set', path, data: randomDoc(r), merge: false },
+          ],
+          {
+            caller: ADMIN,
+          },
+        );
+        if (step % 4 === 0) checks.push(randomQuery(r));
+        for (const spec of checks.slice(-8)) {
+          let actual: DocRecord[];
+          try {
+            actual = engine.query(spec, ADMIN);
+          } catch (error) {
+            expect(error).toMatchObject({ code: 'invalid-argument' }); // a query the validator refuses
+            refused++;
+            continue;
+          }
+          const expected = evaluateQuery(engine.allDocuments(), spec);
+          expect(ids(actual), JSON.stringify(spec)).toEqual(ids(expected));
+          answered++;
+          if (expected.length > 0) nonEmpty++;
+        }
+      }
+    }
+    expect(refused).toBeLessThan(answered);
+    expect(nonEmpty).toBeGreaterThan(answered / 3);
+  });
+
+  it('keeps every live query result equal to a fresh evaluation after each commit', () => {
+    const r = random(5);
+    const engine = new StoreEngine();
+    const values: StoreValue[] = [...VALUES, -0, { y: 2, x: 1 }, { x: 1, y: 2 }];
+    const live: Array<{ spec: QuerySpec; last: DocRecord[] }> = [];
+    for (let i = 0; i < 40; i++) {
+      const spec: QuerySpec = {
+        collection: 'c',
+        filters: [{ field: [r.pick(FIELDS)], op: '==', value: r.pick(values) }],
+        orderBy: r.next() < 0.5 ? [{ field: [r.pick(FIELDS)], direction: 'desc' }] : [],
+        limit: r.next() < 0.5 ? { count: 2, from: 'first' } : undefined,
+      };
+      if (!spec.limit) delete spec.limit;
+      const entry = { spec, last: [] as DocRecord[] };
+      entry.last = engine.listenQuery(spec, ADMIN, (docs) => (entry.last = docs)).initial;
+      live.push(entry);
+    }
+    for (let step = 0; step < 300; step++) {
+      const path = `c/d${r.int(25)}`;
+      const data: Record<string, StoreValue> = {};
+      for (const field of FIELDS) if (r.next() < 0.7) data[field] = r.pick(values);
+      engine.commit([r.next() < 0.1 ? { kind: 'delete', path } : { kind: 'set', path, data, merge: false }], {
+        caller: ADMIN,
+      });
+      for (const { spec, last } of live) {
+        expect(ids(last), JSON.stringify(spec)).toEqual(ids(evaluateQuery(engine.allDocuments(), spec)));
+      }
+    }
+  });
+
+  it('saves a commit before applying it, and changes nothing when saving fails', () => {
+    const saved: PersistedCommit[] = [];
+    let failing = false;
+    const persistence: StorePersistence = {
+      load: () => ({ docs: [], version: 7 }),
+      saveBatch(commit) {
+        if (failing) throw new Error('disk full');
+        saved.push(commit);
+      },
+      close() {},
+    };
+    const engine = new StoreEngine({ persistence });
+    const seen: Array<DocRecord | null> = [];
+    engine.listenDoc('users/u1', ADMIN, (doc) => seen.push(doc));
+    engine.commit(
+      [
+        { kind: 'set', path: 'users/u1', data: { n: 1 }, merge: false },
+        { kind: 'delete', path: 'users/u2' },
+      ],
+      { caller: ADMIN },
+    );
+    expect(saved).toEqual([
+      {
+        version: 8,
+        upserts: [expect.objectContaining({ path: 'users/u1', version: 8, createVersion: 8 })],
+        deletes: [],
+      },
+    ]);
+    failing = true;
+    expect(() =>
+      engine.commit([{ kind: 'set', path: 'users/u1', data: { n: 2 }, merge: false }], { caller: ADMIN }),
+    ).toThrow(expect.objectContaining({ code: 'unavailable' }));
+    expect(engine.get('users/u1', ADMIN)?.data).toEqual({ n: 1 });
+    expect(engine.currentVersion).toBe(8);
+    expect(seen.map((d) => d?.data)).toEqual([{ n: 1 }]);
+  });
+
+  it('stamps server timestamps with the injected clock, to the microsecond', () => {
+    const engine = new StoreEngine({ clock: () => new Timestamp(100, 123_456_789) });
+    const { time } = engine.commit(
+      [{ kind: 'set', path: 'a/b', data: { at: { kind: 'serverTimestamp' } as never }, merge: false }],
+      { caller: ADMIN },
+    );
+    expect(time).toEqual(new Timestamp(100, 123_456_000));
+  });
+
+  it('gives a listener the latest state once when a listener commits from its callback', () => {
+    const engine = new StoreEngine();
+    const spec: QuerySpec = { collection: 'c', filters: [], orderBy: [] };
+    const first: string[][] = [];
+    const second: string[][] = [];
+    engine.listenQuery(spec, ADMIN, (docs) => {
+      first.push(ids(docs));
+      if (docs.length === 1)
+        engine.commit([{ kind: 'set', path: 'c/b', data: {}, merge: false }], { caller: ADMIN });
+    });
+    engine.listenQuery(spec, ADMIN, (docs) => second.push(ids(docs)));
+    engine.commit([{ kind: 'set', path: 'c/a', data: {}, merge: false }], { caller: ADMIN });
+    expect(first).toEqual([['a'], ['a', 'b']]);
+    expect(second).toEqual([['a', 'b']]);
+  });
+
+  it('scans when a collection has used up its indexes, with the same answers', () => {
+    const engine = new StoreEngine({ maxIndexesPerCollection: 1 });
+    for (let i = 0; i < 5; i++)
+      engine.commit([{ kind: 'set', path: `c/d${i}`, data: { n: i % 3, m: -i }, merge: false }], {
+        caller: ADMIN,
+      });
+    const byN: QuerySpec = { collection: 'c', filters: [], orderBy: [{ field: ['n'], direction: 'desc' }] };
+    const byM: QuerySpec = {
+      collection: 'c',
+      filters: [{ field: ['n'], op: '==', value: 1 }],
+      orderBy: [{ field: ['m'], direction: 'asc' }],
+    };
+    expect(ids(engine.query(byN, ADMIN))).toEqual(['d2', 'd1', 'd4', 'd0', 'd3']);
+    expect(ids(engine.query(byM, ADMIN))).toEqual(['d4', 'd1']);
+  });
+});
+
+describe('SortedList', () => {
+  it('stays ordered through splits and removals, forward and backward', () => {
+    const r = random(9);
+    const list = new SortedList<number>((a, b) => a - b);
+    const reference: number[] = [];
+    for (let i = 0; i < 3000; i++) {
+      const n = r.int(100_000) * 3000 + i;
+      list.insert(n);
+      reference.push(n);
+    }
+    for (const n of reference.filter((_, i) => i % 3 === 0)) expect(list.remove(n)).toBe(true);
+    expect(list.remove(-1)).toBe(false);
+    const kept = reference.filter((_, i) => i % 3 !== 0).sort((a, b) => a - b);
+    expect([...list]).toEqual(kept);
+    const middle = kept[1000]!;
+    const at = list.seek((n) => n >= middle);
+    expect([...list.forward(at)].slice(0, 3)).toEqual(kept.slice(1000, 1003));
+    expect([...list.backward(at)].slice(0, 3)).toEqual(kept.slice(997, 1000).reverse());
+    expect([...list.backward(list.seek(() => false))]).toEqual([...kept].reverse());
+  });
+});

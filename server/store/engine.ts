@@ -1,0 +1,397 @@
+/**
+ * The document store's engine: documents in memory with ordered indexes,
+ * atomic commits with field transforms and read preconditions, and live
+ * listeners. Pure TypeScript, synchronous, no Node-only imports, so the
+ * platform's service and the app's in-process adapter share it.
+ *
+ * A commit is checked whole (paths, values, sizes, preconditions, rules),
+ * saved by the persistence, and only then applied and announced; when any
+ * step fails nothing changes. Listeners are told synchronously after the
+ * commit is applied, before `commit` returns; their callbacks must not throw
+ * (errors are caught and reported) and should hand work off rather than
+ * commit from inside.
+ */
+import { PlatformError } from '../../src/platform/errors';
+import { Timestamp } from '../../src/platform/store/timestamp';
+import { STORE_LIMITS } from '../../protocol/limits';
+import { applyWrite, overlappingFields } from './apply-write';
+import { QueryIndex, indexShape } from './indexes';
+import { ListenerIndex } from './listener-index';
+import type { Caller, DocRecord, OrderSpec, Precondition, QuerySpec, StoreMap, WriteSpec } from './model';
+import { fieldPathProblem, pathProblem, splitDocumentPath } from './paths';
+import type { StorePersistence } from './persistence';
+import { evaluateQuery, matchesQuery, normalizedOrder, queryProblem } from './query-eval';
+import type { AccessRequest, AccessRules } from './rules';
+import { documentSize, valuesEqual } from './value-order';
+import { normalizeFieldValue, normalizeWriteMap } from './write-values';
+
+export interface EngineOptions {
+  /** The platform's clock, read once per commit for server timestamps. */
+  clock?: () => Timestamp;
+  persistence?: StorePersistence;
+  /** Checked for client callers; absent allows everything. */
+  rules?: AccessRules;
+  /** Query shapes indexed per collection; past this, queries scan the collection. */
+  maxIndexesPerCollection?: number;
+  onListenerError?: (error: unknown) => void;
+}
+
+export interface CommitResult {
+  version: number;
+  time: Timestamp;
+}
+
+export interface Subscription<T> {
+  initial: T;
+  unsubscribe(): void;
+}
+
+interface Collection {
+  docs: Map<string, DocRecord>;
+  indexes: Map<string, QueryIndex>;
+  listeners: ListenerIndex<QueryListener>;
+}
+
+interface QueryListener {
+  spec: QuerySpec;
+  order: OrderSpec[];
+  last: DocRecord[];
+  onChange(docs: DocRecord[]): void;
+  closed: boolean;
+}
+
+interface DocListener {
+  path: string;
+  last: DocRecord | null;
+  onChange(doc: DocRecord | null): void;
+  closed: boolean;
+}
+
+interface Change {
+  path: string;
+  collection: string;
+  before: DocRecord | null;
+  after: DocRecord | null;
+}
+
+const DEFAULT_MAX_INDEXES = 32;
+
+function platformClock(): Timestamp {
+  return Timestamp.fromMillis(performance.timeOrigin + performance.now());
+}
+
+function invalid(message: string): PlatformError {
+  return new PlatformError('invalid-argument', message);
+}
+
+function sameRecords(a: readonly DocRecord[], b: readonly DocRecord[]): boolean {
+  return a.length === b.length && a.every((record, i) => record === b[i]);
+}
+
+export class StoreEngine {
+  private readonly docs = new Map<string, DocRecord>();
+  private readonly collections = new Map<string, Collection>();
+  private readonly docListeners = new Map<string, Set<DocListener>>();
+  private readonly clock: () => Timestamp;
+  private readonly maxIndexes: number;
+  private version = 0;
+
+  constructor(private readonly options: EngineOptions = {}) {
+    this.clock = options.clock ?? platformClock;
+    this.maxIndexes = options.maxIndexesPerCollection ?? DEFAULT_MAX_INDEXES;
+    const loaded = options.persistence?.load();
+    if (loaded) {
+      for (const doc of loaded.docs) this.place(doc.path, doc);
+      this.version = loaded.version;
+    }
+  }
+
+  /** The last commit's version. */
+  get currentVersion(): number {
+    return this.version;
+  }
+
+  get documentCount(): number {
+    return this.docs.size;
+  }
+
+  private collection(path: string): Collection {
+    let collection = this.collections.get(path);
+    if (!collection) {
+      collection = { docs: new Map(), indexes: new Map(), listeners: new ListenerIndex() };
+      this.collections.set(path, collection);
+    }
+    return collection;
+  }
+
+  /** Puts a document's new state into the maps and indexes (null removes it). */
+  private place(path: string, after: DocRecord | null): DocRecord | null {
+    const { collection: collectionPath, id } = splitDocumentPath(path);
+    const collection = this.collection(collectionPath);
+    const before = this.docs.get(path) ?? null;
+    if (after) {
+      this.docs.set(path, after);
+      collection.docs.set(id, after);
+    } else {
+      this.docs.delete(path);
+      collection.docs.delete(id);
+    }
+    for (const index of collection.indexes.values()) index.update(before, after);
+    return before;
+  }
+
+  private authorize(caller: Caller, request: AccessRequest): void {
+    if (caller.kind === 'admin' || !this.options.rules) return;
+    if (!this.options.rules(request)) {
+      throw new PlatformError('permission-denied', 'Missing or insufficient permissions.');
+    }
+  }
+
+  private checkDocPath(path: string, what: string): void {
+    const problem = pathProblem(path, 'document');
+    if (problem) throw invalid(`Invalid document path for ${what}: ${problem}.`);
+  }
+
+  private checkQuery(spec: QuerySpec): void {
+    const problem = queryProblem(spec);
+    if (problem) throw invalid(`Invalid query. ${problem}`);
+  }
+
+  get(path: string, caller: Caller): DocRecord | null {
+    this.checkDocPath(path, 'a read');
+    const doc = this.docs.get(path) ?? null;
+    this.authorize(caller, { operation: 'get', auth: authOf(caller), path, resource: doc?.data ?? null });
+    return doc;
+  }
+
+  query(spec: QuerySpec, caller: Caller): DocRecord[] {
+    this.checkQuery(spec);
+    this.authorize(caller, { operation: 'list', auth: authOf(caller), query: spec });
+    return this.runQuery(spec);
+  }
+
+  private runQuery(spec: QuerySpec): DocRecord[] {
+    const collection = this.collections.get(spec.collection);
+    if (!collection || collection.docs.size === 0) return [];
+    const shape = indexShape(spec);
+    let index = collection.indexes.get(shape.key);
+    if (!index && collection.indexes.size < this.maxIndexes) {
+      index = new QueryIndex(shape, collection.docs.values());
+      collection.indexes.set(shape.key, index);
+    }
+    return index ? index.run(spec) : evaluateQuery(collection.docs.values(), spec);
+  }
+
+  private normalizeWrite(write: WriteSpec): WriteSpec {
+    this.checkDocPath(write.path, 'a write');
+    const context = 'Invalid data.';
+    switch (write.kind) {
+      case 'delete':
+        return write;
+      case 'set':
+        return {
+          ...write,
+          data: normalizeWriteMap(write.data, {
+            context,
+            path: write.path,
+            deletes: write.merge ? 'nested' : 'none',
+          }),
+        };
+      case 'update': {
+        for (const { field } of write.fields) {
+          const problem = fieldPathProblem(field);
+          if (problem) throw invalid(`An update of ${write.path} has ${problem}.`);
+        }
+        const overlap = overlappingFields(write.fields.map((f) => f.field));
+        if (overlap) throw invalid(`An update of ${write.path} names the field ${overlap} more than once.`);
+        return {
+          ...write,
+          fields: write.fields.map(({ field, value }) => ({
+            field,
+            value: normalizeFieldValue(value, field, { context, path: write.path, deletes: 'top' }),
+          })),
+        };
+      }
+    }
+  }
+
+  /**
+   * Applies the writes atomically. Fails with `aborted` when a precondition's
+   * document changed, `not-found` when an update's document is missing.
+   */
+  commit(
+    rawWrites: readonly WriteSpec[],
+    options: { caller: Caller; preconditions?: readonly Precondition[] },
+  ): CommitResult {
+    if (rawWrites.length > STORE_LIMITS.maxWritesPerCommit) {
+      throw invalid(`A commit may hold at most ${STORE_LIMITS.maxWritesPerCommit} writes.`);
+    }
+    const writes = rawWrites.map((write) => this.normalizeWrite(write));
+    for (const { path, version } of options.preconditions ?? []) {
+      this.checkDocPath(path, 'a transaction read');
+      if ((this.docs.get(path)?.version ?? null) !== version) {
+        throw new PlatformError('aborted', `The document ${path} changed after the transaction read it.`);
+      }
+    }
+    const time = truncateToMicros(this.clock());
+    const staged = new Map<string, StoreMap | null>();
+    for (const write of writes) {
+      const before = staged.has(write.path)
+        ? staged.get(write.path)!
+        : (this.docs.get(write.path)?.data ?? null);
+      if (write.kind === 'update' && before === null) {
+        throw new PlatformError('not-found', `No document to update: ${write.path}`);
+      }
+      staged.set(write.path, applyWrite(before, write, time));
+    }
+    const auth = authOf(options.caller);
+    const pending: Array<{ path: string; before: DocRecord | null; data: StoreMap | null }> = [];
+    for (const [path, data] of staged) {
+      if (data && documentSize(path, data) > STORE_LIMITS.maxDocumentBytes) {
+        throw invalid(`The document ${path} is larger than ${STORE_LIMITS.maxDocumentBytes} bytes.`);
+      }
+      const before = this.docs.get(path) ?? null;
+      const operation = before ? (data ? 'update' : 'delete') : data ? 'create' : 'delete';
+      this.authorize(options.caller, { operation, auth, path, before: before?.data ?? null, after: data });
+      const unchanged = before ? data !== null && valuesEqual(before.data, data) : data === null;
+      if (!unchanged) pending.push({ path, before, data });
+    }
+    if (pending.length === 0) return { version: this.version, time };
+
+    const version = this.version + 1;
+    const changes: Change[] = pending.map(({ path, before, data }) => {
+      const { collection, id } = splitDocumentPath(path);
+      const after: DocRecord | null = data
+        ? { path, id, data, version, createVersion: before?.createVersion ?? version }
+        : null;
+      return { path, collection, before, after };
+    });
+    if (this.options.persistence) {
+      try {
+        this.options.persistence.saveBatch({
+          version,
+          upserts: changes.flatMap((c) => (c.after ? [c.after] : [])),
+          deletes: changes.filter((c) => !c.after).map((c) => c.path),
+        });
+      } catch (error) {
+        throw new PlatformError('unavailable', 'The store could not save the write.', { cause: error });
+      }
+    }
+    this.version = version;
+    for (const change of changes) this.place(change.path, change.after);
+    this.announce(changes);
+    return { version, time };
+  }
+
+  private deliver<T>(onChange: (value: T) => void, value: T): void {
+    try {
+      onChange(value);
+    } catch (error) {
+      this.options.onListenerError?.(error);
+    }
+  }
+
+  private refreshQuery(listener: QueryListener): void {
+    if (listener.closed) return;
+    const docs = this.runQuery(listener.spec);
+    if (sameRecords(listener.last, docs)) return;
+    listener.last = docs;
+    this.deliver(listener.onChange, docs);
+  }
+
+  private refreshDoc(listener: DocListener): void {
+    if (listener.closed) return;
+    const doc = this.docs.get(listener.path) ?? null;
+    if (doc === listener.last) return;
+    listener.last = doc;
+    this.deliver(listener.onChange, doc);
+  }
+
+  private announce(changes: Change[]): void {
+    const docListeners: DocListener[] = [];
+    const queryListeners = new Set<QueryListener>();
+    for (const change of changes) {
+      for (const listener of this.docListeners.get(change.path) ?? []) docListeners.push(listener);
+      const candidates = new Set<QueryListener>();
+      this.collections.get(change.collection)?.listeners.candidates(change.before, change.after, candidates);
+      for (const listener of candidates) {
+        if (queryListeners.has(listener)) continue;
+        // A document outside the result before and after cannot change the result.
+        const touches =
+          (change.before && matchesQuery(change.before, listener.spec, listener.order)) ||
+          (change.after && matchesQuery(change.after, listener.spec, listener.order));
+        if (touches) queryListeners.add(listener);
+      }
+    }
+    for (const listener of docListeners) this.refreshDoc(listener);
+    for (const listener of queryListeners) this.refreshQuery(listener);
+  }
+
+  /** Listens to one document; `initial` is its state now, `onChange` gets every later state. */
+  listenDoc(
+    path: string,
+    caller: Caller,
+    onChange: (doc: DocRecord | null) => void,
+  ): Subscription<DocRecord | null> {
+    const initial = this.get(path, caller);
+    const listener: DocListener = { path, last: initial, onChange, closed: false };
+    let set = this.docListeners.get(path);
+    if (!set) {
+      set = new Set();
+      this.docListeners.set(path, set);
+    }
+    set.add(listener);
+    return {
+      initial,
+      unsubscribe: () => {
+        listener.closed = true;
+        const current = this.docListeners.get(path);
+        current?.delete(listener);
+        if (current?.size === 0) this.docListeners.delete(path);
+      },
+    };
+  }
+
+  /** Listens to a query; `onChange` gets the whole new result whenever it differs. */
+  listenQuery(
+    spec: QuerySpec,
+    caller: Caller,
+    onChange: (docs: DocRecord[]) => void,
+  ): Subscription<DocRecord[]> {
+    const initial = this.query(spec, caller);
+    const listener: QueryListener = {
+      spec,
+      order: normalizedOrder(spec),
+      last: initial,
+      onChange,
+      closed: false,
+    };
+    const collection = this.collection(spec.collection);
+    collection.listeners.add(listener);
+    return {
+      initial,
+      unsubscribe: () => {
+        listener.closed = true;
+        collection.listeners.delete(listener);
+      },
+    };
+  }
+
+  /** Every document, for exports and tests. */
+  allDocuments(): IterableIterator<DocRecord> {
+    return this.docs.values();
+  }
+
+  close(): void {
+    this.options.persistence?.close();
+  }
+}
+
+function authOf(caller: Caller) {
+  return caller.kind === 'client' ? caller.auth : null;
+}
+
+function truncateToMicros(time: Timestamp): Timestamp {
+  const nanos = Math.floor(time.nanoseconds / 1000) * 1000;
+  return nanos === time.nanoseconds ? time : new Timestamp(time.seconds, nanos);
+}

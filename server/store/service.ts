@@ -1,0 +1,117 @@
+/**
+ * The document store as a service of the local platform: the engine on its
+ * SQLite file, the app's socket at /store, and the admin channel that the
+ * command-line tool uses. Other services use `engine` and `admin` directly.
+ */
+import path from 'node:path';
+import type { IncomingMessage } from 'node:http';
+import { WebSocketServer } from 'ws';
+import { CLOSE_CODES } from '../../protocol/messages';
+import { STORE_LIMITS, STORE_PROTOCOL } from '../../protocol/limits';
+import type { Timestamp } from '../../src/platform/store/timestamp';
+import type { PlatformContext, PlatformService } from '../platform';
+import { createStoreAdmin, type StoreAdmin } from './admin';
+import { mountAdminRoute } from './admin-http';
+import { ensureAdminSecret } from './admin-secret';
+import { serveConnection, type IdTokenVerifier } from './connection';
+import { StoreEngine } from './engine';
+import type { StorePersistence } from './persistence';
+import { storeRules, type AccessRules } from './rules';
+import { openSqlitePersistence } from './sqlite-persistence';
+
+export const STORE_SOCKET_PATH = '/store';
+export const STORE_FILE = 'store.sqlite';
+
+export interface StoreServiceOptions {
+  /** Turns a client's sign-in token into its identity; without one every client is anonymous. */
+  verifyIdToken?: IdTokenVerifier;
+  /** The clock of server timestamps. */
+  clock?: () => Timestamp;
+  /** SQLite in the data directory by default; 'memory' keeps nothing. */
+  persistence?: 'sqlite' | 'memory' | StorePersistence;
+  /** The access rules; those of ./rules.ts by default. */
+  rules?: AccessRules;
+  /** Which page origins may open the socket; by default the platform's own and loopback ones. */
+  isAllowedOrigin?: (origin: string, req: IncomingMessage) => boolean;
+}
+
+export interface StoreService extends PlatformService {
+  readonly engine: StoreEngine;
+  /** Reads and writes past the access rules, for the platform's own services. */
+  readonly admin: StoreAdmin;
+  /** Sets the sign-in check once the sign-in service exists; later frames use it. */
+  setIdTokenVerifier(verify: IdTokenVerifier | undefined): void;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Same origin as the request, or a page served from this machine (the dev server). */
+export function isLocalOrSameOrigin(origin: string, req: IncomingMessage): boolean {
+  try {
+    const url = new URL(origin);
+    return url.host === req.headers.host || LOOPBACK.has(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+function persistenceFor(context: PlatformContext, option: StoreServiceOptions['persistence']) {
+  if (option === 'memory') return undefined;
+  if (option && option !== 'sqlite') return option;
+  return openSqlitePersistence(path.join(context.dataDir, STORE_FILE));
+}
+
+export function createStoreService(
+  context: PlatformContext,
+  options: StoreServiceOptions = {},
+): StoreService {
+  const engine = new StoreEngine({
+    clock: options.clock,
+    persistence: persistenceFor(context, options.persistence),
+    rules: options.rules ?? storeRules,
+    onListenerError: (error) => context.log(`[store] listener failed: ${String(error)}`),
+  });
+  const admin = createStoreAdmin(engine);
+  const secret = ensureAdminSecret(context.dataDir);
+  let verifier = options.verifyIdToken;
+  const isAllowedOrigin = options.isAllowedOrigin ?? isLocalOrSameOrigin;
+  const sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: STORE_LIMITS.maxFrameBytes,
+    perMessageDeflate: false,
+    handleProtocols: (protocols) => (protocols.has(STORE_PROTOCOL) ? STORE_PROTOCOL : false),
+  });
+
+  return {
+    name: 'store',
+    engine,
+    admin,
+    setIdTokenVerifier(verify) {
+      verifier = verify;
+    },
+    mount(router) {
+      mountAdminRoute(router, admin, secret);
+    },
+    upgrades: {
+      [STORE_SOCKET_PATH]: (req, socket, head) => {
+        const origin = req.headers.origin;
+        if (origin !== undefined && !isAllowedOrigin(origin, req)) {
+          socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+          return;
+        }
+        sockets.handleUpgrade(req, socket, head, (ws) => {
+          if (ws.protocol !== STORE_PROTOCOL) {
+            ws.close(CLOSE_CODES.unsupportedProtocol, `This platform speaks ${STORE_PROTOCOL}.`);
+            return;
+          }
+          serveConnection(ws, { engine, verifier: () => verifier, log: context.log });
+        });
+      },
+    },
+    close() {
+      for (const client of sockets.clients) client.terminate();
+      sockets.close();
+      engine.close();
+    },
+  };
+}

@@ -1,0 +1,73 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { GeoPoint } from '../../src/platform/store/geo-point';
+import { Timestamp } from '../../src/platform/store/timestamp';
+import { StoreEngine } from './engine';
+import { ADMIN } from './model';
+import { openSqlitePersistence } from './sqlite-persistence';
+
+let dir: string;
+let file: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'driver-sqlite-'));
+  file = path.join(dir, 'store.sqlite');
+});
+
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('SQLite persistence', () => {
+  it('gives a restarted engine every committed document, its versions and its commit count', () => {
+    const first = new StoreEngine({ persistence: openSqlitePersistence(file) });
+    const data = { at: new Timestamp(1, 2000), where: new GeoPoint(3, 4), $tagLike: { $ts: 'x' }, n: NaN };
+    first.commit(
+      [
+        { kind: 'set', path: 'users/u1', data, merge: false },
+        { kind: 'set', path: 'users/u2', data: {}, merge: false },
+      ],
+      { caller: ADMIN },
+    );
+    first.commit([{ kind: 'update', path: 'users/u1', fields: [{ field: ['n'], value: 1 }] }], {
+      caller: ADMIN,
+    });
+    first.commit([{ kind: 'delete', path: 'users/u2' }], { caller: ADMIN });
+    first.close();
+
+    const second = new StoreEngine({ persistence: openSqlitePersistence(file) });
+    expect(second.currentVersion).toBe(3);
+    expect(second.documentCount).toBe(1);
+    expect(second.get('users/u1', ADMIN)).toEqual({
+      path: 'users/u1',
+      id: 'u1',
+      data: { ...data, n: 1 },
+      version: 2,
+      createVersion: 1,
+    });
+    second.commit([{ kind: 'set', path: 'users/u3', data: {}, merge: false }], { caller: ADMIN });
+    expect(second.get('users/u3', ADMIN)?.version).toBe(4);
+    second.close();
+  });
+
+  it('refuses a file written by a newer platform and reports unreadable rows', () => {
+    const db = new Database(file);
+    db.pragma('user_version = 99');
+    db.close();
+    expect(() => openSqlitePersistence(file)).toThrow(
+      expect.objectContaining({ code: 'failed-precondition' }),
+    );
+
+    const other = path.join(dir, 'broken.sqlite');
+    openSqlitePersistence(other).close();
+    const raw = new Database(other);
+    raw.prepare("INSERT INTO documents VALUES ('users/u1', '{not json', 1, 1)").run();
+    raw.close();
+    const persistence = openSqlitePersistence(other);
+    expect(() => persistence.load()).toThrow(expect.objectContaining({ code: 'data-loss' }));
+    persistence.close();
+  });
+});

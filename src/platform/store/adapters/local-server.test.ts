@@ -1,0 +1,155 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { WebSocket } from 'ws';
+import { startPlatform, type RunningPlatform } from '../../../../server/platform';
+import { createStoreService } from '../../../../server/store/service';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { recorder, runStoreContract } from '../store.contract';
+import { doc, getDoc, onSnapshot, setDoc, terminate, type DocumentSnapshot, type Firestore } from '../index';
+import { Timestamp } from '../timestamp';
+import { connectStore, type ConnectStoreOptions } from './local-server';
+
+async function startStorePlatform(
+  dataDir: string,
+  port: number,
+  clock: () => Timestamp,
+): Promise<RunningPlatform> {
+  return startPlatform({ port, dataDir, log: () => {} }, async (context) => [
+    createStoreService(context, { clock }),
+  ]);
+}
+
+runStoreContract(async () => {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'driver-store-'));
+  let now = Timestamp.fromMillis(Date.now());
+  let platform = await startStorePlatform(dataDir, 0, () => now);
+  const url = `ws://127.0.0.1:${platform.port}/store`;
+  const clients: Firestore[] = [];
+  const client = () => {
+    const store = connectStore(url, { WebSocket, reconnectDelayMs: 5, maxReconnectDelayMs: 20 });
+    clients.push(store);
+    return store;
+  };
+  return {
+    store: client(),
+    otherClient: client,
+    setServerTime: (time) => {
+      now = time;
+    },
+    async restart() {
+      await platform.close();
+      platform = await startStorePlatform(dataDir, platform.port, () => now);
+    },
+    async close() {
+      await Promise.all(clients.map((store) => terminate(store)));
+      await platform.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+});
+
+describe('connectStore', () => {
+  let dataDir: string;
+  let platform: RunningPlatform;
+  const stores: Firestore[] = [];
+
+  beforeEach(async () => {
+    dataDir = await mkdtemp(path.join(os.tmpdir(), 'driver-store-client-'));
+  });
+
+  afterEach(async () => {
+    await Promise.all(stores.splice(0).map((store) => terminate(store)));
+    await platform.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  async function start(port = 0): Promise<string> {
+    platform = await startPlatform({ port, dataDir, log: () => {} }, async (context) => [
+      createStoreService(context, {
+        // Only the owner may write users/{uid}: enough to see which identity a request carries.
+        rules: (request) => {
+          if (request.operation === 'list') return true;
+          if (request.operation === 'get') return !request.path.startsWith('secrets/');
+          return request.path === `users/${request.auth?.uid}`;
+        },
+        verifyIdToken: async (token) => ({ uid: token.replace('token-', '') }),
+      }),
+    ]);
+    return `ws://127.0.0.1:${platform.port}/store`;
+  }
+
+  function connect(url: string, options: ConnectStoreOptions = {}): Firestore {
+    const store = connectStore(url, { WebSocket, reconnectDelayMs: 5, maxReconnectDelayMs: 20, ...options });
+    stores.push(store);
+    return store;
+  }
+
+  it('sends the sign-in before its requests, again when it changes and after a reconnect', async () => {
+    const url = await start();
+    let token: string | null = 'token-u1';
+    let notify = () => {};
+    const store = connect(url, {
+      getIdToken: async () => token,
+      onAuthChange: (callback) => {
+        notify = callback;
+        return () => {};
+      },
+    });
+    await setDoc(doc(store, 'users/u1'), { a: 1 });
+    await expect(setDoc(doc(store, 'users/u2'), { a: 1 })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    token = 'token-u2';
+    notify();
+    // Opened while the new sign-in is on its way: it must still attach.
+    const seen = recorder<DocumentSnapshot>();
+    const stop = onSnapshot(doc(store, 'users/u2'), seen.next);
+    await setDoc(doc(store, 'users/u2'), { a: 2 });
+    expect((await seen.until(1)).exists()).toBe(false);
+    expect((await seen.until(2)).data()).toEqual({ a: 2 });
+    stop();
+    const port = platform.port;
+    await platform.close();
+    await start(port);
+    await setDoc(doc(store, 'users/u2'), { a: 3 });
+    token = null;
+    notify();
+    await expect(setDoc(doc(store, 'users/u2'), { a: 4 })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect((await getDoc(doc(store, 'users/u2'))).data()).toEqual({ a: 3 });
+  });
+
+  it('tells a listener that asks for metadata changes while the platform is away', async () => {
+    const url = await start();
+    const store = connect(url, { getIdToken: async () => 'token-u1' });
+    const ref = doc(store, 'users/u1');
+    await setDoc(ref, { n: 1 });
+    const seen = recorder<DocumentSnapshot>();
+    const plain = recorder<DocumentSnapshot>();
+    const stop = onSnapshot(ref, { includeMetadataChanges: true }, seen.next);
+    const stopPlain = onSnapshot(ref, plain.next);
+    await Promise.all([seen.until(1), plain.until(1)]);
+    const port = platform.port;
+    await platform.close();
+    expect((await seen.until(2)).metadata.fromCache).toBe(true);
+    await start(port);
+    expect((await seen.until(3)).metadata.fromCache).toBe(false);
+    expect(seen.seen.map((s) => s.get('n'))).toEqual([1, 1, 1]);
+    await setDoc(ref, { n: 2 });
+    expect((await plain.until(2)).get('n')).toBe(2);
+    expect(plain.seen).toHaveLength(2);
+    stop();
+    stopPlain();
+  });
+
+  it('reports a listener the rules refuse through its error callback', async () => {
+    const url = await start();
+    const store = connect(url);
+    const seen = recorder<DocumentSnapshot>();
+    onSnapshot(doc(store, 'secrets/s1'), seen.next, seen.error);
+    expect(await seen.failure()).toMatchObject({ code: 'permission-denied' });
+    expect(seen.seen).toEqual([]);
+  });
+});

@@ -1,0 +1,91 @@
+/**
+ * The store in this very process: the platform's engine without a socket or
+ * a disk. Unit and integration tests use it; it behaves as the platform does,
+ * except that nothing survives the process. Listener callbacks run in a
+ * microtask after the commit, never inside the engine.
+ */
+import { StoreEngine } from '../../../../server/store/engine';
+import { ADMIN, type AuthIdentity, type Caller } from '../../../../server/store/model';
+import { PlatformError } from '../../errors';
+import { Firestore } from '../reference';
+import type { Timestamp } from '../timestamp';
+import type { BackendObserver, StoreBackend, Unsubscribe } from '../types';
+
+export interface InProcessStoreOptions {
+  /** The clock of server timestamps; the system clock by default. */
+  clock?: () => Timestamp;
+  /** An engine to share, e.g. the platform service's; a new empty one by default. */
+  engine?: StoreEngine;
+  /** Acts as this signed-in user (or anonymous with null) under the engine's rules; trusted when absent. */
+  auth?: AuthIdentity | null;
+}
+
+function asPlatformError(error: unknown): PlatformError {
+  return error instanceof PlatformError
+    ? error
+    : new PlatformError('internal', 'The store failed.', { cause: error });
+}
+
+export function createMemoryBackend(engine: StoreEngine, caller: Caller, ownsEngine: boolean) {
+  const listeners = new Set<() => void>();
+  let terminated = false;
+
+  function listen<T>(
+    observer: BackendObserver<T>,
+    subscribe: (onChange: (value: T) => void) => { initial: T; unsubscribe(): void },
+  ): Unsubscribe {
+    let closed = false;
+    const push = (value: T) =>
+      queueMicrotask(() => {
+        if (!closed) observer.next(value, { fromCache: false });
+      });
+    let stop = () => {};
+    try {
+      const subscription = subscribe(push);
+      stop = subscription.unsubscribe;
+      push(subscription.initial);
+    } catch (error) {
+      queueMicrotask(() => {
+        if (!closed) observer.error(asPlatformError(error));
+      });
+    }
+    const unsubscribe = () => {
+      closed = true;
+      stop();
+      listeners.delete(unsubscribe);
+    };
+    listeners.add(unsubscribe);
+    return unsubscribe;
+  }
+
+  return {
+    async get(path) {
+      return engine.get(path, caller);
+    },
+    async query(spec) {
+      return engine.query(spec, caller);
+    },
+    async commit(writes, preconditions) {
+      engine.commit(writes, { caller, preconditions });
+    },
+    listenDoc(path, observer) {
+      return listen(observer, (onChange) => engine.listenDoc(path, caller, onChange));
+    },
+    listenQuery(spec, observer) {
+      return listen(observer, (onChange) => engine.listenQuery(spec, caller, onChange));
+    },
+    async terminate() {
+      if (terminated) return;
+      terminated = true;
+      for (const unsubscribe of [...listeners]) unsubscribe();
+      if (ownsEngine) engine.close();
+    },
+  } satisfies StoreBackend;
+}
+
+/** A store handle on an engine in this process. */
+export function createInProcessStore(options: InProcessStoreOptions = {}): Firestore {
+  const engine = options.engine ?? new StoreEngine({ clock: options.clock });
+  const caller: Caller = options.auth === undefined ? ADMIN : { kind: 'client', auth: options.auth };
+  return new Firestore(createMemoryBackend(engine, caller, !options.engine));
+}

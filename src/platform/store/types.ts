@@ -1,0 +1,51 @@
+/**
+ * The one interface between the store's public functions and whatever holds
+ * the documents: the local platform over its socket, or the engine in this
+ * process. Adapters implement it and are chosen once, at start-up.
+ */
+import type { PlatformError } from '../errors';
+import type { DocRecord, Precondition, QuerySpec, WriteSpec } from '../../../server/store/model';
+
+export type {
+  Bound,
+  DocRecord,
+  FieldPath,
+  FilterOp,
+  FilterSpec,
+  OrderSpec,
+  Precondition,
+  QuerySpec,
+  StoreMap,
+  StoreValue,
+  WriteMap,
+  WriteSpec,
+  WriteValue,
+} from '../../../server/store/model';
+
+/** A document's fields as app code sees them; values are narrowed by the model readers. */
+export interface DocumentData {
+  [field: string]: unknown;
+}
+
+export interface ListenMetadata {
+  /** True while the state may be stale (the connection to the platform is down). */
+  fromCache: boolean;
+}
+
+export interface BackendObserver<T> {
+  next(value: T, metadata: ListenMetadata): void;
+  /** Ends the listener. */
+  error(error: PlatformError): void;
+}
+
+export type Unsubscribe = () => void;
+
+export interface StoreBackend {
+  get(path: string): Promise<DocRecord | null>;
+  query(spec: QuerySpec): Promise<DocRecord[]>;
+  /** Atomic; with preconditions it fails with `aborted` when a read document changed. */
+  commit(writes: WriteSpec[], preconditions?: Precondition[]): Promise<void>;
+  listenDoc(path: string, observer: BackendObserver<DocRecord | null>): Unsubscribe;
+  listenQuery(spec: QuerySpec, observer: BackendObserver<DocRecord[]>): Unsubscribe;
+  terminate(): Promise<void>;
+}
