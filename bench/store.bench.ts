@@ -10,6 +10,7 @@ import { WebSocket } from 'ws';
 import { startPlatform, type RunningPlatform } from '../server/platform';
 import { StoreEngine } from '../server/store/engine';
 import { ADMIN, type WriteSpec } from '../server/store/model';
+import { allowAll } from '../server/store/rules';
 import { openSqlitePersistence } from '../server/store/sqlite-persistence';
 import { createStoreService } from '../server/store/service';
 import {
@@ -92,7 +93,7 @@ interface SocketContext {
 async function socketSetup(persistence: 'sqlite' | 'memory' = 'sqlite'): Promise<SocketContext> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'driver-bench-'));
   const platform = await startPlatform({ port: 0, dataDir: dir, log: () => {} }, async (context) => [
-    createStoreService(context, { persistence }),
+    createStoreService(context, { persistence, rules: allowAll }),
   ]);
   const url = `ws://127.0.0.1:${platform.port}/store`;
   const reader = connectStore(url, { WebSocket });

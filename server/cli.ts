@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ADMIN_PATH, type AdminRequest, type AdminResponse } from '../protocol/admin';
 import { readAdminSecret } from './store/admin-secret';
+import { authCommands } from './auth/cli-commands';
 import { storeCommands } from './store/cli-commands';
 
 export interface CliIo {
@@ -38,7 +39,7 @@ export interface CliCommand {
 /** Thrown for bad usage; the message is shown with the command's usage line. */
 export class UsageError extends Error {}
 
-const COMMANDS: CliCommand[] = [...storeCommands];
+const COMMANDS: CliCommand[] = [...storeCommands, ...authCommands];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -1,9 +1,18 @@
 import type { PlatformContext, PlatformService } from './platform';
+import { createAuthPlatformService } from './auth/auth-platform-service';
+import { createFileMailOutbox } from './mail/outbox';
 import { createRoutingPlatformService } from './routing/routing-platform-service';
+import { createStoragePlatformService } from './storage/storage-platform-service';
 import { createStoreService } from './store/service';
 
 /** Every service of the local platform, in the order they depend on each other. */
 export async function createServices(context: PlatformContext): Promise<PlatformService[]> {
-  const store = createStoreService(context);
-  return [store, createRoutingPlatformService()];
+  const mailOutbox = createFileMailOutbox(context.dataDir);
+  const auth = await createAuthPlatformService(context, { mailOutbox });
+  // The store's access rules see who a connection's ID token speaks for.
+  const store = createStoreService(context, {
+    verifyIdToken: async (token) => ({ uid: (await auth.verifyIdToken(token)).uid }),
+  });
+  const storage = createStoragePlatformService(context, { verifyIdToken: auth.verifyIdToken });
+  return [store, auth, storage, createRoutingPlatformService()];
 }

@@ -2,8 +2,15 @@
  * The store's access rules: the one place that decides who may read and
  * write what. Every client operation comes through here (the platform's own
  * services bypass it through the admin API).
+ *
+ * One table: each row matches document paths ("users/{uid}") and says which
+ * operations it allows and when. The first row whose pattern matches decides;
+ * a path no row matches is refused, and so is an operation its row leaves out.
+ * A query ("list") matches a row by its collection, and its filters must
+ * guarantee what the row asks of every document it could return.
  */
-import type { AuthIdentity, QuerySpec, StoreMap } from './model';
+import type { AuthIdentity, FilterSpec, QuerySpec, StoreMap, StoreValue } from './model';
+import { valuesEqual } from './value-order';
 
 export type AccessRequest =
   | { operation: 'get'; auth: AuthIdentity | null; path: string; resource: StoreMap | null }
@@ -19,8 +26,225 @@ export type AccessRequest =
 /** True when the request is allowed. */
 export type AccessRules = (request: AccessRequest) => boolean;
 
-/**
- * Until sign-in exists, every request is allowed, signed in or not. This is
- * the only place to change when the rules become real.
- */
-export const storeRules: AccessRules = () => true;
+type Operation = AccessRequest['operation'];
+type WriteRequest = Extract<AccessRequest, { operation: 'create' | 'update' | 'delete' }>;
+
+interface Context {
+  request: AccessRequest;
+  /** The values of the pattern's `{name}` segments. */
+  params: Record<string, string>;
+}
+
+type Condition = (context: Context) => boolean;
+
+interface Rule {
+  /** Document paths, with `{name}` standing for one segment. */
+  match: string;
+  allow: Partial<Record<Operation, Condition>>;
+}
+
+/** The nineteen payment documents of `settings`: gateway credentials, never shown to the signed-out. */
+export const PAYMENT_SETTINGS = new Set([
+  'payFastSettings',
+  'MercadoPago',
+  'paypalSettings',
+  'stripeSettings',
+  'flutterWave',
+  'payStack',
+  'PaytmSettings',
+  'walletSettings',
+  'razorpaySettings',
+  'CODSettings',
+  'midtrans_settings',
+  'orange_money_settings',
+  'xendit_settings',
+  'mtnMomo_settings',
+  'phonepay_settings',
+  'foloosi_settings',
+  'cashfree_settings',
+  'paymongo_settings',
+  'instamojo_settings',
+]);
+
+// Conditions, named after what they ask.
+const anyone: Condition = () => true;
+const signedIn: Condition = ({ request }) => request.auth !== null;
+const uidOf = ({ request }: Context) => request.auth?.uid;
+
+/** The document's own key is the caller's uid (users/{uid}, documents_verify/{uid}). */
+const ownKey =
+  (param: string): Condition =>
+  (context) =>
+    uidOf(context) !== undefined && context.params[param] === uidOf(context);
+
+function fieldIs(data: StoreMap | null, field: string, value: string | undefined): boolean {
+  return value !== undefined && data !== null && data[field] === value;
+}
+
+/** A record whose `field` names the caller: reads a missing one too (a transaction's look-up), writes keep it the caller's. */
+const ownRecord =
+  (field: string): Condition =>
+  (context) => {
+    const uid = uidOf(context);
+    const { request } = context;
+    if (uid === undefined) return false;
+    switch (request.operation) {
+      case 'get':
+        return request.resource === null || fieldIs(request.resource, field, uid);
+      case 'list':
+        return hasEquality(request.query.filters, field, uid);
+      case 'create':
+        return fieldIs(request.after, field, uid);
+      case 'update':
+        return fieldIs(request.before, field, uid) && fieldIs(request.after, field, uid);
+      case 'delete':
+        return fieldIs(request.before, field, uid);
+    }
+  };
+
+function hasEquality(filters: readonly FilterSpec[], field: string, value: StoreValue): boolean {
+  return filters.some(
+    (f) => f.op === '==' && f.field.length === 1 && f.field[0] === field && f.value === value,
+  );
+}
+
+/** The fields whose values differ between two versions of a document. */
+function changedFields(before: StoreMap, after: StoreMap): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((key) => {
+    const [a, b] = [before[key], after[key]];
+    return a === undefined || b === undefined ? a !== b : !valuesEqual(a, b);
+  });
+}
+
+const numberOr0 = (value: StoreValue | undefined) =>
+  typeof value === 'number' ? value : value == null ? 0 : NaN;
+
+/** An update that changes only `field`, raising it by `step` exactly (any raise when `step` is absent). */
+const onlyRaises =
+  (field: string, step?: number): Condition =>
+  ({ request }) => {
+    const { before, after } = request as WriteRequest;
+    if (!before || !after) return false;
+    const changed = changedFields(before, after);
+    if (changed.length === 0) return true;
+    if (changed.length !== 1 || changed[0] !== field || typeof after[field] !== 'number') return false;
+    const raise = (after[field] as number) - numberOr0(before[field]);
+    return step === undefined ? raise >= 0 : raise === step;
+  };
+
+/** A signed-out look-up of users by address: exactly the two queries sign-in and password reset make. */
+const userLookUp: Condition = ({ request }) => {
+  if (request.operation !== 'list') return false;
+  const { filters, orderBy, limit, startAt, endAt } = request.query;
+  if (orderBy.length > 0 || startAt || endAt || limit?.count !== 1 || limit.from !== 'first') return false;
+  const byEmail = (f: FilterSpec) =>
+    f.op === '==' && f.field.join('.') === 'email' && typeof f.value === 'string';
+  const byRole = (f: FilterSpec) => f.op === '==' && f.field.join('.') === 'role' && f.value === 'driver';
+  if (filters.length === 1) return byEmail(filters[0]!);
+  return filters.length === 2 && filters.some(byEmail) && filters.some(byRole);
+};
+
+const notPaymentSettings: Condition = ({ params }) => !PAYMENT_SETTINGS.has(params.id ?? '');
+
+const either =
+  (...conditions: Condition[]): Condition =>
+  (context) =>
+    conditions.some((condition) => condition(context));
+const both =
+  (...conditions: Condition[]): Condition =>
+  (context) =>
+    conditions.every((condition) => condition(context));
+
+const readBy = (condition: Condition) => ({ get: condition, list: condition });
+const writeBy = (condition: Condition) => ({ create: condition, update: condition, delete: condition });
+
+/** A booking's key starts with its rider's encoded uid, so nobody can take another rider's key. */
+const ownBookingKey: Condition = ({ request, params }) =>
+  request.auth !== null && (params.id ?? '').startsWith(`${encodeURIComponent(request.auth.uid)}__`);
+
+export const STORE_RULES: readonly Rule[] = [
+  {
+    match: 'users/{uid}',
+    allow: {
+      get: signedIn,
+      list: either(signedIn, userLookUp),
+      create: ownKey('uid'),
+      update: either(ownKey('uid'), both(signedIn, onlyRaises('wallet_amount'))),
+      delete: ownKey('uid'),
+    },
+  },
+  {
+    match: 'settings/{id}',
+    allow: { get: either(signedIn, notPaymentSettings), list: signedIn },
+  },
+  { match: 'currencies/{id}', allow: readBy(anyone) },
+  { match: 'on_boarding/{id}', allow: readBy(anyone) },
+  { match: 'zone/{id}', allow: readBy(anyone) },
+  { match: 'wallet/{id}', allow: { create: signedIn } },
+  { match: 'restaurant_orders/{id}', allow: { ...readBy(signedIn), ...writeBy(signedIn) } },
+  {
+    match: 'trov_slots/{id}',
+    allow: { ...readBy(signedIn), update: both(signedIn, onlyRaises('bookedCount', 1)) },
+  },
+  {
+    match: 'trov_bookings/{id}',
+    allow: {
+      ...readBy(ownRecord('riderId')),
+      create: both(ownRecord('riderId'), ownBookingKey),
+      update: ownRecord('riderId'),
+      delete: ownRecord('riderId'),
+    },
+  },
+  { match: 'documents_verify/{uid}', allow: { ...readBy(ownKey('uid')), ...writeBy(ownKey('uid')) } },
+  {
+    match: 'withdraw_method/{id}',
+    allow: { ...readBy(ownRecord('userId')), ...writeBy(ownRecord('userId')) },
+  },
+  {
+    match: 'driver_payouts/{id}',
+    allow: { ...readBy(ownRecord('driverID')), ...writeBy(ownRecord('driverID')) },
+  },
+  { match: 'documents/{id}', allow: readBy(signedIn) },
+  { match: 'dynamic_notification/{id}', allow: readBy(signedIn) },
+  { match: 'email_templates/{id}', allow: readBy(signedIn) },
+  { match: 'referral/{id}', allow: readBy(signedIn) },
+  { match: 'chat/{id}', allow: { ...readBy(signedIn), ...writeBy(signedIn) } },
+  { match: 'chat/{id}/thread/{message}', allow: { ...readBy(signedIn), ...writeBy(signedIn) } },
+];
+
+/** The pattern's parameters when `segments` is one of its paths, else null. */
+function matchSegments(
+  pattern: readonly string[],
+  segments: readonly string[],
+): Record<string, string> | null {
+  if (pattern.length !== segments.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < pattern.length; i++) {
+    const part = pattern[i]!;
+    if (part.startsWith('{') && part.endsWith('}')) params[part.slice(1, -1)] = segments[i]!;
+    else if (part !== segments[i]) return null;
+  }
+  return params;
+}
+
+export function rulesFrom(rules: readonly Rule[]): AccessRules {
+  const compiled = rules.map((rule) => ({ ...rule, pattern: rule.match.split('/') }));
+  return (request) => {
+    const list = request.operation === 'list';
+    const segments = (list ? request.query.collection : request.path).split('/');
+    for (const rule of compiled) {
+      // A query addresses the collection: it matches the pattern without its last segment.
+      const params = matchSegments(list ? rule.pattern.slice(0, -1) : rule.pattern, segments);
+      if (!params) continue;
+      const condition = rule.allow[request.operation];
+      return condition ? condition({ request, params }) : false;
+    }
+    return false;
+  };
+}
+
+export const storeRules: AccessRules = rulesFrom(STORE_RULES);
+
+/** No rules at all: for tests and benchmarks of the store's mechanics, never for the platform. */
+export const allowAll: AccessRules = () => true;

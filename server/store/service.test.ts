@@ -7,7 +7,7 @@ import { CLOSE_CODES, type ServerMessage } from '../../protocol/messages';
 import { STORE_PROTOCOL } from '../../protocol/limits';
 import { startPlatform, type RunningPlatform } from '../platform';
 import { adminSecretPath } from './admin-secret';
-import type { AccessRequest } from './rules';
+import { allowAll, type AccessRequest } from './rules';
 import { createStoreService, type StoreService, type StoreServiceOptions } from './service';
 
 interface Client {
@@ -24,7 +24,7 @@ const clients: WebSocket[] = [];
 
 async function start(options: StoreServiceOptions = {}): Promise<void> {
   platform = await startPlatform({ port: 0, dataDir, log: () => {} }, async (context) => {
-    service = createStoreService(context, { persistence: 'memory', ...options });
+    service = createStoreService(context, { persistence: 'memory', rules: allowAll, ...options });
     return [service];
   });
 }

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 import { startPlatform, type RunningPlatform } from '../../../../server/platform';
+import { allowAll } from '../../../../server/store/rules';
 import { createStoreService } from '../../../../server/store/service';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recorder, runStoreContract } from '../store.contract';
@@ -16,7 +17,7 @@ async function startStorePlatform(
   clock: () => Timestamp,
 ): Promise<RunningPlatform> {
   return startPlatform({ port, dataDir, log: () => {} }, async (context) => [
-    createStoreService(context, { clock }),
+    createStoreService(context, { clock, rules: allowAll }),
   ]);
 }
 

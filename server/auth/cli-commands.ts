@@ -1,0 +1,63 @@
+/**
+ * The sign-in service's commands of the command-line tool: the SMS and mail
+ * outboxes, where the platform "delivers" one-time codes and reset links.
+ * They read the data directory directly, so they work with the platform
+ * running or stopped.
+ */
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { UsageError, type CliCommand, type CliContext } from '../cli';
+import { createFileMailOutbox } from '../mail/outbox';
+import { AUTH_DATABASE_FILE, openAuthRepository } from './repository';
+
+function at(ms: number): string {
+  return new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
+}
+
+function oneOptionalArgument(args: string[]): string | undefined {
+  if (args.some((a) => a.startsWith('--')))
+    throw new UsageError(`Unknown option ${args.find((a) => a.startsWith('--'))}`);
+  if (args.length > 1) throw new UsageError(`Expected at most one argument, got ${args.length}`);
+  return args[0];
+}
+
+function listSms(context: CliContext, to: string | undefined): void {
+  const file = path.join(context.dataDir, AUTH_DATABASE_FILE);
+  if (!existsSync(file))
+    throw new Error(`No sign-in data in ${context.dataDir}: start the platform with it first.`);
+  const repository = openAuthRepository(file, { readonly: true });
+  try {
+    const messages = repository.listSms().filter((sms) => to === undefined || sms.to === to);
+    if (messages.length === 0) context.io.out('The SMS outbox is empty.');
+    for (const sms of messages) context.io.out(`${at(sms.createdAt)}  ${sms.to}  ${sms.text}`);
+  } finally {
+    repository.close();
+  }
+}
+
+async function listMail(context: CliContext, to: string | undefined): Promise<void> {
+  const wanted = to?.toLowerCase();
+  const messages = (await createFileMailOutbox(context.dataDir).list()).filter(
+    (mail) => wanted === undefined || mail.to.toLowerCase() === wanted,
+  );
+  if (messages.length === 0) context.io.out('The mail outbox is empty.');
+  for (const mail of messages) {
+    context.io.out(`${at(mail.createdAt)}  to ${mail.to}  ${mail.subject}`);
+    context.io.out(mail.text.replace(/^/gm, '    '));
+  }
+}
+
+export const authCommands: CliCommand[] = [
+  {
+    name: 'sms',
+    usage: '[phone-number]',
+    summary: 'List the SMS outbox (one-time sign-in codes), oldest first',
+    run: async (args, context) => listSms(context, oneOptionalArgument(args)),
+  },
+  {
+    name: 'mail',
+    usage: '[address]',
+    summary: 'List the mail outbox (password-reset links and other mail), oldest first',
+    run: async (args, context) => listMail(context, oneOptionalArgument(args)),
+  },
+];

@@ -1,0 +1,32 @@
+import type { AuthPlatformService } from '../auth/auth-platform-service';
+import type { PlatformContext, PlatformService } from '../platform';
+import type { StoreService } from '../store/service';
+import { ensureDemoRider, type DemoRider } from './demo-rider';
+import { riderProfileSource } from './rider-profile';
+import { seedDocuments, type DemoSource } from './seed';
+
+/** Every source of demo data, in the order they are written. */
+export const DEMO_SOURCES: readonly DemoSource[] = [riderProfileSource];
+
+export interface DemoService extends PlatformService {
+  readonly rider: DemoRider;
+}
+
+/** Seeds the demo data on start: the rider's account and the documents of every source. */
+export async function createDemoService(
+  context: PlatformContext,
+  deps: { store: StoreService; auth: AuthPlatformService },
+  sources: readonly DemoSource[] = DEMO_SOURCES,
+): Promise<DemoService> {
+  const rider = await ensureDemoRider(context.dataDir, deps.auth.auth);
+  const result = seedDocuments(deps.store.admin, sources, {
+    now: new Date(),
+    publicUrl: context.publicUrl,
+    rider: { uid: rider.uid, email: rider.email },
+  });
+  context.log(`Demo data: ${result.written} documents written, ${result.kept} kept as they were.`);
+  context.log(
+    `Demo rider: ${rider.email} / ${rider.password} (settings in ${context.dataDir}/demo-rider.json)`,
+  );
+  return { name: 'demo', rider };
+}

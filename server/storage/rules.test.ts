@@ -1,0 +1,40 @@
+import { expect, it } from 'vitest';
+import { canWrite } from './rules';
+
+it.each<{ name: string; path: string; uid?: string; existingOwner?: string | null; allowed: boolean }>([
+  { name: 'a rider into their own profile folder', path: 'profileImage/u1/photo.png', allowed: true },
+  { name: 'a rider into their own document folder', path: 'driverDocument/u1/front.jpg', allowed: true },
+  {
+    name: 'a rider replacing their own document',
+    path: 'driverDocument/u1/front.jpg',
+    existingOwner: 'u1',
+    allowed: true,
+  },
+  { name: "a rider into another rider's profile folder", path: 'profileImage/u2/photo.png', allowed: false },
+  {
+    name: "a rider into another rider's document folder",
+    path: 'driverDocument/u2/front.jpg',
+    allowed: false,
+  },
+  { name: 'a file straight into the profile folder', path: 'profileImage/photo.png', allowed: false },
+  { name: 'a new chat image', path: 'images/7c9e.png', allowed: true },
+  { name: 'a new chat video and thumbnail', path: 'videos/7c9e.mp4', allowed: true },
+  { name: 'a new thumbnail', path: 'thumbnails/7c9e.jpg', allowed: true },
+  {
+    name: 'a chat image replaced by its uploader',
+    path: 'images/7c9e.png',
+    existingOwner: 'u1',
+    allowed: true,
+  },
+  {
+    name: 'a chat image replaced by someone else',
+    path: 'images/7c9e.png',
+    existingOwner: 'u2',
+    allowed: false,
+  },
+  { name: 'a nested chat path', path: 'images/a/b.png', allowed: false },
+  { name: 'an unknown folder', path: 'backups/db.sqlite', allowed: false },
+  { name: 'a folder name in another case', path: 'ProfileImage/u1/photo.png', allowed: false },
+])('$name: $allowed', ({ path, uid = 'u1', existingOwner = null, allowed }) => {
+  expect(canWrite({ path, uid, existingOwner })).toBe(allowed);
+});

@@ -1,0 +1,339 @@
+import { describe, expect, it } from 'vitest';
+import { Timestamp } from '../../src/platform/store/timestamp';
+import type { FilterSpec, QuerySpec, StoreMap } from './model';
+import { PAYMENT_SETTINGS, storeRules, type AccessRequest } from './rules';
+
+const RIDER = { uid: 'rider1' };
+const OTHER = { uid: 'rider2' };
+type Auth = typeof RIDER | null;
+
+const get = (path: string, auth: Auth, resource: StoreMap | null = {}): AccessRequest => ({
+  operation: 'get',
+  auth,
+  path,
+  resource,
+});
+
+function list(
+  collection: string,
+  auth: Auth,
+  filters: Array<[string, unknown]> = [],
+  limit?: number,
+): AccessRequest {
+  const query: QuerySpec = {
+    collection,
+    filters: filters.map(([field, value]) => ({ field: field.split('.'), op: '==', value }) as FilterSpec),
+    orderBy: [],
+  };
+  if (limit !== undefined) query.limit = { count: limit, from: 'first' };
+  return { operation: 'list', auth, query };
+}
+
+const create = (path: string, auth: Auth, after: StoreMap = {}): AccessRequest => ({
+  operation: 'create',
+  auth,
+  path,
+  before: null,
+  after,
+});
+const update = (path: string, auth: Auth, before: StoreMap, after: StoreMap): AccessRequest => ({
+  operation: 'update',
+  auth,
+  path,
+  before,
+  after,
+});
+const remove = (path: string, auth: Auth, before: StoreMap = {}): AccessRequest => ({
+  operation: 'delete',
+  auth,
+  path,
+  before,
+  after: null,
+});
+
+const rider = { id: 'rider1', role: 'driver', wallet_amount: 10, createdAt: new Timestamp(1, 0) };
+
+interface Row {
+  name: string;
+  request: AccessRequest;
+  allowed: boolean;
+}
+
+describe('signed out', () => {
+  it.each<Row>([
+    { name: 'reads globalSettings', request: get('settings/globalSettings', null), allowed: true },
+    {
+      name: 'reads maintenance_mode_settings',
+      request: get('settings/maintenance_mode_settings', null),
+      allowed: true,
+    },
+    ...[...PAYMENT_SETTINGS].map((id) => ({
+      name: `cannot read ${id}`,
+      request: get(`settings/${id}`, null),
+      allowed: false,
+    })),
+    { name: 'cannot list settings', request: list('settings', null), allowed: false },
+    { name: 'lists currencies', request: list('currencies', null, [['isActive', true]]), allowed: true },
+    { name: 'lists on_boarding', request: list('on_boarding', null, [['type', 'driverApp']]), allowed: true },
+    { name: 'lists zone', request: list('zone', null, [['publish', true]]), allowed: true },
+    {
+      name: 'looks a user up by email',
+      request: list('users', null, [['email', 'a@b.co']], 1),
+      allowed: true,
+    },
+    {
+      name: 'looks a rider up by role and email',
+      request: list(
+        'users',
+        null,
+        [
+          ['role', 'driver'],
+          ['email', 'a@b.co'],
+        ],
+        1,
+      ),
+      allowed: true,
+    },
+    {
+      name: 'cannot look users up without a limit',
+      request: list('users', null, [['email', 'a@b.co']]),
+      allowed: false,
+    },
+    {
+      name: 'cannot look up two users',
+      request: list('users', null, [['email', 'a@b.co']], 2),
+      allowed: false,
+    },
+    {
+      name: 'cannot list users by role',
+      request: list('users', null, [['role', 'driver']], 1),
+      allowed: false,
+    },
+    {
+      name: 'cannot look users up by another role',
+      request: list(
+        'users',
+        null,
+        [
+          ['role', 'admin'],
+          ['email', 'a@b.co'],
+        ],
+        1,
+      ),
+      allowed: false,
+    },
+    { name: 'cannot read a user document', request: get('users/rider1', null), allowed: false },
+    { name: 'cannot write users/{uid}', request: create('users/rider1', null, rider), allowed: false },
+    { name: 'cannot read orders', request: list('restaurant_orders', null), allowed: false },
+    { name: 'cannot read chat', request: get('chat/o1', null), allowed: false },
+  ])('$name', ({ request, allowed }) => {
+    expect(storeRules(request)).toBe(allowed);
+  });
+});
+
+describe('signed in', () => {
+  const slot = { id: 's1', bookedCount: 2, name: 'Morning' };
+  const booking = { id: 'rider1__s1', riderId: 'rider1', status: 'booked' };
+  it.each<Row>([
+    { name: 'writes their own user document', request: create('users/rider1', RIDER, rider), allowed: true },
+    {
+      name: 'updates their own user document',
+      request: update('users/rider1', RIDER, rider, { ...rider, wallet_amount: 3, isActive: true }),
+      allowed: true,
+    },
+    { name: 'deletes their own user document', request: remove('users/rider1', RIDER, rider), allowed: true },
+    { name: 'reads another user', request: get('users/customer1', RIDER), allowed: true },
+    { name: 'queries users', request: list('users', RIDER, [['email', 'x@y.co']]), allowed: true },
+    {
+      name: "raises another user's wallet_amount",
+      request: update(
+        'users/customer1',
+        RIDER,
+        { wallet_amount: 5, name: 'C' },
+        { wallet_amount: 7.5, name: 'C' },
+      ),
+      allowed: true,
+    },
+    {
+      name: "raises another user's missing wallet_amount",
+      request: update('users/customer1', RIDER, { name: 'C' }, { name: 'C', wallet_amount: 2 }),
+      allowed: true,
+    },
+    {
+      name: "cannot lower another user's wallet_amount",
+      request: update('users/customer1', RIDER, { wallet_amount: 5 }, { wallet_amount: 1 }),
+      allowed: false,
+    },
+    {
+      name: "cannot change another user's other fields",
+      request: update(
+        'users/customer1',
+        RIDER,
+        { wallet_amount: 5, active: false },
+        { wallet_amount: 6, active: true },
+      ),
+      allowed: false,
+    },
+    {
+      name: "cannot set another user's wallet_amount to text",
+      request: update('users/customer1', RIDER, { wallet_amount: 5 }, { wallet_amount: '9' }),
+      allowed: false,
+    },
+    { name: 'cannot create another user', request: create('users/rider2', RIDER, rider), allowed: false },
+    { name: 'cannot delete another user', request: remove('users/rider2', RIDER), allowed: false },
+    {
+      name: 'creates a wallet record',
+      request: create('wallet/w1', RIDER, { user_id: 'customer1' }),
+      allowed: true,
+    },
+    {
+      name: 'cannot change a wallet record',
+      request: update('wallet/w1', RIDER, { amount: 1 }, { amount: 100 }),
+      allowed: false,
+    },
+    {
+      name: 'cannot read wallet records yet',
+      request: list('wallet', RIDER, [['user_id', 'rider1']]),
+      allowed: false,
+    },
+    {
+      name: 'reads orders',
+      request: list('restaurant_orders', RIDER, [['driverID', 'rider1']]),
+      allowed: true,
+    },
+    {
+      name: 'writes an order',
+      request: update(
+        'restaurant_orders/o1',
+        RIDER,
+        { status: 'Driver Pending' },
+        { status: 'Driver Accepted' },
+      ),
+      allowed: true,
+    },
+    { name: 'reads slots', request: list('trov_slots', RIDER), allowed: true },
+    {
+      name: "raises a slot's bookedCount by one",
+      request: update('trov_slots/s1', RIDER, slot, { ...slot, bookedCount: 3 }),
+      allowed: true,
+    },
+    {
+      name: "cannot raise a slot's bookedCount by two",
+      request: update('trov_slots/s1', RIDER, slot, { ...slot, bookedCount: 4 }),
+      allowed: false,
+    },
+    {
+      name: 'cannot change anything else of a slot',
+      request: update('trov_slots/s1', RIDER, slot, { ...slot, bookedCount: 3, name: 'Night' }),
+      allowed: false,
+    },
+    { name: 'cannot create a slot', request: create('trov_slots/s2', RIDER, slot), allowed: false },
+    {
+      name: 'reads their own booking',
+      request: get('trov_bookings/rider1__s1', RIDER, booking),
+      allowed: true,
+    },
+    {
+      name: 'reads a booking not made yet',
+      request: get('trov_bookings/rider1__s1', RIDER, null),
+      allowed: true,
+    },
+    {
+      name: "cannot read another rider's booking",
+      request: get('trov_bookings/rider1__s1', OTHER, booking),
+      allowed: false,
+    },
+    {
+      name: 'queries their own bookings',
+      request: list('trov_bookings', RIDER, [['riderId', 'rider1']]),
+      allowed: true,
+    },
+    { name: 'cannot query all bookings', request: list('trov_bookings', RIDER), allowed: false },
+    { name: 'books a slot', request: create('trov_bookings/rider1__s1', RIDER, booking), allowed: true },
+    {
+      name: "cannot book under another rider's key",
+      request: create('trov_bookings/rider2__s1', RIDER, { ...booking, id: 'rider2__s1' }),
+      allowed: false,
+    },
+    {
+      name: 'cannot book for another rider',
+      request: create('trov_bookings/rider1__s1', RIDER, { ...booking, riderId: 'rider2' }),
+      allowed: false,
+    },
+    {
+      name: 'records a break on their booking',
+      request: update('trov_bookings/rider1__s1', RIDER, booking, { ...booking, status: 'incomplete' }),
+      allowed: true,
+    },
+    {
+      name: 'cannot hand their booking to another rider',
+      request: update('trov_bookings/rider1__s1', RIDER, booking, { ...booking, riderId: 'rider2' }),
+      allowed: false,
+    },
+    {
+      name: 'writes their documents_verify',
+      request: create('documents_verify/rider1', RIDER),
+      allowed: true,
+    },
+    { name: 'reads their documents_verify', request: get('documents_verify/rider1', RIDER), allowed: true },
+    {
+      name: "cannot read another rider's documents_verify",
+      request: get('documents_verify/rider2', RIDER),
+      allowed: false,
+    },
+    {
+      name: 'finds their withdraw_method',
+      request: list('withdraw_method', RIDER, [['userId', 'rider1']]),
+      allowed: true,
+    },
+    {
+      name: 'writes their withdraw_method',
+      request: create('withdraw_method/m1', RIDER, { id: 'm1', userId: 'rider1' }),
+      allowed: true,
+    },
+    {
+      name: "cannot overwrite another rider's withdraw_method",
+      request: update('withdraw_method/m1', RIDER, { userId: 'rider2' }, { userId: 'rider1' }),
+      allowed: false,
+    },
+    {
+      name: 'requests a payout',
+      request: create('driver_payouts/p1', RIDER, { driverID: 'rider1', amount: '10' }),
+      allowed: true,
+    },
+    {
+      name: 'lists their payouts',
+      request: list('driver_payouts', RIDER, [['driverID', 'rider1']]),
+      allowed: true,
+    },
+    {
+      name: "cannot list others' payouts",
+      request: list('driver_payouts', RIDER, [['driverID', 'rider2']]),
+      allowed: false,
+    },
+    { name: 'reads documents', request: list('documents', RIDER, [['type', 'driver']]), allowed: true },
+    { name: 'reads dynamic_notification', request: get('dynamic_notification/n1', RIDER), allowed: true },
+    { name: 'reads email_templates', request: list('email_templates', RIDER), allowed: true },
+    { name: 'reads referral', request: get('referral/r1', RIDER), allowed: true },
+    {
+      name: 'reads a payment settings document',
+      request: get('settings/stripeSettings', RIDER),
+      allowed: true,
+    },
+    { name: 'lists settings', request: list('settings', RIDER), allowed: true },
+    { name: 'cannot write settings', request: create('settings/globalSettings', RIDER), allowed: false },
+    { name: 'cannot write documents', request: create('documents/d1', RIDER), allowed: false },
+    { name: 'writes a chat head', request: create('chat/o1', RIDER), allowed: true },
+    { name: 'writes a chat message', request: create('chat/o1/thread/m1', RIDER), allowed: true },
+    { name: 'reads a chat thread', request: list('chat/o1/thread', RIDER), allowed: true },
+    { name: 'reads zones', request: list('zone', RIDER), allowed: true },
+    { name: 'cannot read an unknown collection', request: get('admins/a1', RIDER), allowed: false },
+    {
+      name: 'cannot write below a user document',
+      request: create('users/rider1/private/x', RIDER),
+      allowed: false,
+    },
+  ])('$name', ({ request, allowed }) => {
+    expect(storeRules(request)).toBe(allowed);
+  });
+});
