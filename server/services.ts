@@ -1,5 +1,6 @@
 import type { PlatformContext, PlatformService } from './platform';
 import { createAuthPlatformService } from './auth/auth-platform-service';
+import { createDemoService } from './demo';
 import { createFileMailOutbox } from './mail/outbox';
 import { createRoutingPlatformService } from './routing/routing-platform-service';
 import { createStoragePlatformService } from './storage/storage-platform-service';
@@ -14,5 +15,7 @@ export async function createServices(context: PlatformContext): Promise<Platform
     verifyIdToken: async (token) => ({ uid: (await auth.verifyIdToken(token)).uid }),
   });
   const storage = createStoragePlatformService(context, { verifyIdToken: auth.verifyIdToken });
-  return [store, auth, storage, createRoutingPlatformService()];
+  const services: PlatformService[] = [store, auth, storage, createRoutingPlatformService()];
+  if (context.seedDemo) services.push(await createDemoService(context, { store, auth }));
+  return services;
 }
