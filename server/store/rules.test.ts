@@ -192,8 +192,13 @@ describe('signed in', () => {
       allowed: false,
     },
     {
-      name: 'cannot read wallet records yet',
+      name: 'lists own wallet records',
       request: list('wallet', RIDER, [['user_id', 'rider1']]),
+      allowed: true,
+    },
+    {
+      name: "cannot list another user's wallet records",
+      request: list('wallet', RIDER, [['user_id', 'customer1']]),
       allowed: false,
     },
     {

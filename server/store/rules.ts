@@ -181,7 +181,8 @@ export const STORE_RULES: readonly Rule[] = [
   { match: 'currencies/{id}', allow: readBy(anyone) },
   { match: 'on_boarding/{id}', allow: readBy(anyone) },
   { match: 'zone/{id}', allow: readBy(anyone) },
-  { match: 'wallet/{id}', allow: { create: signedIn } },
+  // Riders list their own movements; they also create the customer's cashback and the referrer's reward.
+  { match: 'wallet/{id}', allow: { ...readBy(ownRecord('user_id')), create: signedIn } },
   { match: 'restaurant_orders/{id}', allow: { ...readBy(signedIn), ...writeBy(signedIn) } },
   {
     match: 'trov_slots/{id}',

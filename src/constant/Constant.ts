@@ -24,6 +24,8 @@ import { calculateTax } from './tax';
 import { hasValidUrl } from './urls';
 import { showEmptyView } from '@/widgets/EmptyView';
 import { loader } from '@/widgets/Loader';
+import { uploadUserImageToFireStorage } from '@/services/firestore/uploads';
+import type { UploadData } from '@/platform/storage';
 
 export class Constant {
   // Sign-in and device state.
@@ -122,6 +124,9 @@ export class Constant {
   }
   static getBytesFromAsset(path: string): Promise<Uint8Array> {
     return getBytesFromAsset(path);
+  }
+  static uploadUserImageToFireStorage(file: UploadData, folder: string, fileName: string): Promise<string> {
+    return uploadUserImageToFireStorage(file, folder, fileName);
   }
 }
 

@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Constant, resetConstant } from '@/constant/Constant';
+import { UserModel } from '@/models/UserModel';
+import type { StoreBackend } from '@/platform/store';
+import { doc, Firestore, increment, updateDoc } from '@/platform/store';
+import { FireStoreUtils } from '@/utils/FireStoreUtils';
+import { captureLog, setUpFireStore, unreachableStore, type FireStoreTestBed } from './firestore-testing';
+
+let bed: FireStoreTestBed;
+let log: string[];
+
+beforeEach(async () => {
+  bed = await setUpFireStore();
+  log = captureLog();
+});
+
+afterEach(() => {
+  resetConstant();
+  vi.restoreAllMocks();
+});
+
+const aRider = (id: string, fields: Record<string, unknown> = {}) => ({
+  id,
+  email: `${id}@example.com`,
+  firstName: 'Sam',
+  role: 'driver',
+  wallet_amount: 10,
+  ...fields,
+});
+
+describe('user reads', () => {
+  interface Row {
+    name: string;
+    run: () => Promise<unknown>;
+    found: unknown;
+    missing: unknown;
+  }
+  it.each<Row>([
+    {
+      name: 'getUserProfile',
+      run: () => FireStoreUtils.getUserProfile('u1'),
+      found: expect.objectContaining({ id: 'u1', firstName: 'Sam' }),
+      missing: undefined,
+    },
+    { name: 'userExistOrNot', run: () => FireStoreUtils.userExistOrNot('u1'), found: true, missing: false },
+    {
+      name: 'getUserByEmail',
+      run: () => FireStoreUtils.getUserByEmail('u1@example.com'),
+      found: expect.objectContaining({ id: 'u1' }),
+      missing: undefined,
+    },
+    {
+      name: 'getUserByEmailRole',
+      run: () => FireStoreUtils.getUserByEmailRole('u1@example.com'),
+      found: expect.objectContaining({ id: 'u1' }),
+      missing: undefined,
+    },
+  ])('$name answers the user, the missing answer, and the same after a logged failure', async (row) => {
+    expect(await row.run()).toEqual(row.missing);
+    expect(log).toEqual([]);
+    await bed.seed('users/u1', aRider('u1'));
+    expect(await row.run()).toEqual(row.found);
+    FireStoreUtils.instance.init(unreachableStore());
+    expect(await row.run()).toEqual(row.missing);
+    expect(log).toHaveLength(1);
+  });
+
+  it('finds by e-mail only riders when the role counts', async () => {
+    await bed.seed('users/c1', { id: 'c1', email: 'same@example.com', role: 'customer' });
+    expect((await FireStoreUtils.getUserByEmail('same@example.com'))?.id).toBe('c1');
+    expect(await FireStoreUtils.getUserByEmailRole('same@example.com')).toBeUndefined();
+  });
+
+  it('gives nothing for a document the reader refuses', async () => {
+    await bed.seed('users/u1', aRider('u1', { wallet_amount: 'lots' }));
+    expect(await FireStoreUtils.getUserProfile('u1')).toBeUndefined();
+    expect(log[0]).toMatch(/^Failed to update user: .*invalid-stored-value/);
+  });
+
+  it('never reads another document for an id holding "/"', async () => {
+    await bed.seed('users/u1', aRider('u1'));
+    expect(await FireStoreUtils.getUserProfile('u1/../u1')).toBeUndefined();
+    expect(await FireStoreUtils.userExistOrNot('x/y')).toBe(false);
+    expect(log.every((line) => line.includes('invalid-argument'))).toBe(true);
+  });
+
+  it('fails to the caller before the store is bound', async () => {
+    vi.resetModules();
+    const fresh = await import('@/utils/FireStoreUtils');
+    await expect(fresh.FireStoreUtils.getUserProfile('u1')).rejects.toThrow(
+      "Field 'fireStore' has not been initialized.",
+    );
+  });
+});
+
+describe('updateUser', () => {
+  it('writes the whole document and makes a rider model the signed-in rider', async () => {
+    await bed.seed('users/u1', aRider('u1', { unknownKey: 'kept by nobody' }));
+    const rider = UserModel.fromJson(aRider('u1', { firstName: 'Alex' }));
+    expect(await FireStoreUtils.updateUser(rider)).toBe(true);
+    expect(Constant.userModel).toBe(rider);
+    const stored = await bed.read('users/u1');
+    expect(stored).toMatchObject({ firstName: 'Alex', role: 'driver' });
+    expect(stored).not.toHaveProperty('unknownKey');
+  });
+
+  it('still makes the rider model the signed-in rider when the write fails', async () => {
+    FireStoreUtils.instance.init(unreachableStore());
+    const rider = UserModel.fromJson(aRider('u1'));
+    expect(await FireStoreUtils.updateUser(rider)).toBe(false);
+    expect(Constant.userModel).toBe(rider);
+    expect(log[0]).toMatch(/^Failed to update user: /);
+  });
+
+  it('leaves the signed-in rider alone for a model of another role', async () => {
+    const rider = new UserModel({ id: 'r' });
+    Constant.userModel = rider;
+    expect(await FireStoreUtils.updateUser(UserModel.fromJson({ id: 'c1', role: 'customer' }))).toBe(true);
+    expect(Constant.userModel).toBe(rider);
+  });
+
+  it('fails without an id, writing nothing', async () => {
+    expect(await FireStoreUtils.updateUser(new UserModel({ role: 'driver' }))).toBe(false);
+    expect(log[0]).toMatch(/invalid-argument/);
+  });
+
+  it('keeps increments made since the model was read, and the model mirrors the stored balance', async () => {
+    await bed.seed('users/u1', aRider('u1', { wallet_amount: 10 }));
+    const rider = (await FireStoreUtils.getUserProfile('u1'))!;
+    await updateDoc(doc(bed.admin, 'users/u1'), { wallet_amount: increment(7) });
+    rider.firstName = 'Alex';
+    expect(await FireStoreUtils.updateUser(rider)).toBe(true);
+    expect(await bed.read('users/u1')).toMatchObject({ wallet_amount: 17, firstName: 'Alex' });
+    expect(rider.wallet_amount).toBe(17);
+  });
+
+  it('keeps an increment that lands between its read and its write', async () => {
+    await bed.seed('users/u1', aRider('u1', { wallet_amount: 10 }));
+    const inner = bed.store._backend;
+    let interfered = false;
+    const racing: StoreBackend = {
+      ...inner,
+      async get(path) {
+        const record = await inner.get(path);
+        if (!interfered) {
+          interfered = true;
+          await updateDoc(doc(bed.admin, 'users/u1'), { wallet_amount: increment(-3) });
+        }
+        return record;
+      },
+    };
+    FireStoreUtils.instance.init(new Firestore(racing));
+    const rider = UserModel.fromJson(aRider('u1', { wallet_amount: 10 }));
+    expect(await FireStoreUtils.updateUser(rider)).toBe(true);
+    expect((await bed.read('users/u1'))?.wallet_amount).toBe(7);
+    expect(rider.wallet_amount).toBe(7);
+  });
+
+  it.each([
+    { name: 'a new document takes the model balance', stored: undefined, written: 25 },
+    { name: 'a stored document without a balance stays without', stored: {}, written: undefined },
+  ])('$name', async ({ stored, written }) => {
+    if (stored) await bed.seed('users/u1', { id: 'u1', ...stored });
+    await FireStoreUtils.updateUser(UserModel.fromJson(aRider('u1', { wallet_amount: 25 })));
+    expect((await bed.read('users/u1'))?.wallet_amount).toBe(written);
+  });
+});
+
+describe('updateDriverLocation', () => {
+  it('merges the position into the rider document, leaving the rest', async () => {
+    await bed.seed(`users/${bed.uid}`, aRider(bed.uid, { rotation: 1 }));
+    const before = new UserModel({ id: 'model' });
+    Constant.userModel = before;
+    await FireStoreUtils.updateDriverLocation(52.5, 13.4, 90);
+    expect(await bed.read(`users/${bed.uid}`)).toMatchObject({
+      firstName: 'Sam',
+      location: { latitude: 52.5, longitude: 13.4 },
+      rotation: 90,
+    });
+    expect(Constant.userModel).toBe(before);
+  });
+
+  it('logs a failed write without failing', async () => {
+    FireStoreUtils.instance.init(unreachableStore());
+    await expect(FireStoreUtils.updateDriverLocation(1, 2, 3)).resolves.toBeUndefined();
+    expect(log[0]).toMatch(/^Failed to update driver location: /);
+  });
+
+  it('fails to the caller when nobody is signed in', async () => {
+    bed = await setUpFireStore({ signedIn: false });
+    await expect(FireStoreUtils.updateDriverLocation(1, 2, 3)).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+  });
+});

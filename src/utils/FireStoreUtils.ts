@@ -1,0 +1,199 @@
+/**
+ * The app's shared store access, as one list of static operations. Each one
+ * delegates to a domain module under services/firestore/; the platform
+ * handles are bound once at start-up (`init`, `bindAuth`, `bindStorage`).
+ */
+import type { ConversationModel } from '@/models/ConversationModel';
+import type { Documents } from '@/models/DriverDocumentModel';
+import type { InboxModel } from '@/models/InboxModel';
+import type { OrderModel } from '@/models/OrderModel';
+import type { UserModel } from '@/models/UserModel';
+import type { WalletTransactionModel } from '@/models/WalletTransactionModel';
+import type { WithdrawalModel } from '@/models/WithdrawalModel';
+import type { WithdrawMethodModel } from '@/models/WithdrawMethodModel';
+import type { Auth } from '@/platform/auth';
+import type { FirebaseStorage, UploadData } from '@/platform/storage';
+import type { Firestore, Unsubscribe } from '@/platform/store';
+import { deleteAuthUser, deleteUser } from '@/services/firestore/account';
+import {
+  addChat,
+  addInbox,
+  getAdminChatSeenSubscription,
+  setSeen,
+  setSeenChatForOrder,
+  stopSeenListener,
+} from '@/services/firestore/chat';
+import { getDocumentList, getDocumentOfDriver, uploadDriverDocument } from '@/services/firestore/documents';
+import { bindAuth, bindStorage, bindStore, currentUid, storeHandle } from '@/services/firestore/handles';
+import { getFirestOrderOrNOt, getOrderById, setOrder } from '@/services/firestore/orders';
+import {
+  getWithdrawHistory,
+  getWithdrawMethod,
+  setWithdrawMethod,
+  withdrawWalletAmount,
+} from '@/services/firestore/payouts';
+import { getOnBoardingList, getZone } from '@/services/firestore/reference-lists';
+import {
+  creditOrderCashback,
+  updateReferralAmount,
+  updateWallateAmount,
+} from '@/services/firestore/settlement';
+import { uploadChatImageToFireStorage, uploadChatVideoToFireStorage } from '@/services/firestore/uploads';
+import {
+  getUserByEmail,
+  getUserByEmailRole,
+  getUserProfile,
+  updateDriverLocation,
+  updateUser,
+  userExistOrNot,
+} from '@/services/firestore/users';
+import {
+  commitWalletMovement,
+  getWalletTransaction,
+  setWalletTransaction,
+  updateUserWallet,
+  type BalanceChange,
+} from '@/services/firestore/wallet';
+
+export class FireStoreUtils {
+  static readonly instance = new FireStoreUtils();
+
+  // Handles.
+  /** The store handle; reading it before `init` fails. */
+  static get fireStore(): Firestore {
+    return storeHandle();
+  }
+  /** Binds the store handle; start-up calls this once, tests per case. */
+  init(store: Firestore): void {
+    bindStore(store);
+  }
+  /** Binds the sign-in handle whose current user is the signed-in rider. */
+  bindAuth(auth: Auth): void {
+    bindAuth(auth);
+  }
+  /** Binds the file storage handle of the uploads. */
+  bindStorage(storage: FirebaseStorage): void {
+    bindStorage(storage);
+  }
+  static getCurrentUid(): string {
+    return currentUid();
+  }
+
+  // Users.
+  static getUserProfile(uid: string) {
+    return getUserProfile(uid);
+  }
+  static userExistOrNot(uid: string) {
+    return userExistOrNot(uid);
+  }
+  static getUserByEmail(email: string) {
+    return getUserByEmail(email);
+  }
+  static getUserByEmailRole(email: string) {
+    return getUserByEmailRole(email);
+  }
+  static updateUser(user: UserModel) {
+    return updateUser(user);
+  }
+  static updateDriverLocation(latitude: number, longitude: number, rotation: number) {
+    return updateDriverLocation(latitude, longitude, rotation);
+  }
+  static deleteUser() {
+    return deleteUser();
+  }
+  static deleteAuthUser(uid: string) {
+    return deleteAuthUser(uid);
+  }
+
+  // Orders.
+  static setOrder(order: OrderModel) {
+    return setOrder(order);
+  }
+  static getOrderById(orderId: string) {
+    return getOrderById(orderId);
+  }
+  static getFirestOrderOrNOt(order: OrderModel) {
+    return getFirestOrderOrNOt(order);
+  }
+
+  // Wallet, settlement and payouts.
+  static setWalletTransaction(record: WalletTransactionModel) {
+    return setWalletTransaction(record);
+  }
+  static getWalletTransaction() {
+    return getWalletTransaction();
+  }
+  static updateUserWallet(amount: string, userId: string) {
+    return updateUserWallet(amount, userId);
+  }
+  static commitWalletMovement(record: WalletTransactionModel | WithdrawalModel, change: BalanceChange) {
+    return commitWalletMovement(record, change);
+  }
+  static updateWallateAmount(order: OrderModel) {
+    return updateWallateAmount(order);
+  }
+  static creditOrderCashback(order: OrderModel) {
+    return creditOrderCashback(order);
+  }
+  static updateReferralAmount(order: OrderModel) {
+    return updateReferralAmount(order);
+  }
+  static getWithdrawHistory() {
+    return getWithdrawHistory();
+  }
+  static withdrawWalletAmount(request: WithdrawalModel) {
+    return withdrawWalletAmount(request);
+  }
+  static getWithdrawMethod() {
+    return getWithdrawMethod();
+  }
+  static setWithdrawMethod(method: WithdrawMethodModel) {
+    return setWithdrawMethod(method);
+  }
+
+  // Verification documents and reference lists.
+  static getDocumentList() {
+    return getDocumentList();
+  }
+  static getDocumentOfDriver() {
+    return getDocumentOfDriver();
+  }
+  static uploadDriverDocument(entry: Documents) {
+    return uploadDriverDocument(entry);
+  }
+  static getZone() {
+    return getZone();
+  }
+  static getOnBoardingList() {
+    return getOnBoardingList();
+  }
+
+  // Chat and seen marks.
+  static addChat(message: ConversationModel) {
+    return addChat(message);
+  }
+  static addInbox(head: InboxModel) {
+    return addInbox(head);
+  }
+  /** The support chat's seen-marker listener; unset until `setSeen` first runs. */
+  static get adminChatSeenSubscription(): Unsubscribe | undefined {
+    return getAdminChatSeenSubscription();
+  }
+  static setSeen() {
+    return setSeen();
+  }
+  static stopSeenListener() {
+    return stopSeenListener();
+  }
+  static setSeenChatForOrder(orderId: string) {
+    return setSeenChatForOrder(orderId);
+  }
+
+  // Uploads.
+  static uploadChatImageToFireStorage(image: UploadData) {
+    return uploadChatImageToFireStorage(image);
+  }
+  static uploadChatVideoToFireStorage(video: Blob) {
+    return uploadChatVideoToFireStorage(video);
+  }
+}
