@@ -4,9 +4,10 @@ import type { StoreService } from '../store/service';
 import { ensureDemoRider, type DemoRider } from './demo-rider';
 import { riderProfileSource } from './rider-profile';
 import { seedDocuments, type DemoSource } from './seed';
+import { trovSlotsSource } from './trov-slots';
 
 /** Every source of demo data, in the order they are written. */
-export const DEMO_SOURCES: readonly DemoSource[] = [riderProfileSource];
+export const DEMO_SOURCES: readonly DemoSource[] = [riderProfileSource, trovSlotsSource];
 
 export interface DemoService extends PlatformService {
   readonly rider: DemoRider;
