@@ -1,7 +1,11 @@
 import type { PlatformContext, PlatformService } from './platform';
 import { createAuthPlatformService } from './auth/auth-platform-service';
 import { createDemoService } from './demo';
+import { createFunctionsPlatformService } from './functions/functions-platform-service';
 import { createFileMailOutbox } from './mail/outbox';
+import { createMailRelayPlatformService } from './mail/relay-platform-service';
+import { createMessagingPlatformService } from './messaging/messaging-platform-service';
+import { createOAuth2PlatformService } from './oauth2/oauth2-platform-service';
 import { createRoutingPlatformService } from './routing/routing-platform-service';
 import { createStoragePlatformService } from './storage/storage-platform-service';
 import { createStoreService } from './store/service';
@@ -15,7 +19,35 @@ export async function createServices(context: PlatformContext): Promise<Platform
     verifyIdToken: async (token) => ({ uid: (await auth.verifyIdToken(token)).uid }),
   });
   const storage = createStoragePlatformService(context, { verifyIdToken: auth.verifyIdToken });
-  const services: PlatformService[] = [store, auth, storage, createRoutingPlatformService()];
+  const oauth2 = await createOAuth2PlatformService(context, { verifyIdToken: auth.verifyIdToken });
+  const messaging = createMessagingPlatformService(context, {
+    projectId: oauth2.projectId,
+    verifyIdToken: auth.verifyIdToken,
+    verifyAccessToken: (token, scope) => oauth2.tokens.verifyAccessToken(token, scope),
+  });
+  const functions = createFunctionsPlatformService({
+    verifyIdToken: auth.verifyIdToken,
+    deleteAccount: (uid) => auth.auth.deleteUser(uid),
+    log: context.log,
+  });
+  const mailRelay = await createMailRelayPlatformService(context, {
+    outbox: mailOutbox,
+    verifyIdToken: auth.verifyIdToken,
+    userEmailOf: (uid) => {
+      const email = store.admin.get(`users/${uid}`)?.email;
+      return typeof email === 'string' ? email : null;
+    },
+  });
+  const services: PlatformService[] = [
+    store,
+    auth,
+    storage,
+    oauth2,
+    messaging,
+    functions,
+    mailRelay,
+    createRoutingPlatformService(),
+  ];
   if (context.seedDemo) services.push(await createDemoService(context, { store, auth }));
   return services;
 }

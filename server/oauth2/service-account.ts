@@ -1,0 +1,89 @@
+/**
+ * The platform's service account: the credential with which the app signs its token requests for
+ * outgoing pushes. Made on first start and kept in the data directory (owner-only); it never lives in
+ * the repository.
+ */
+import { createPublicKey, generateKeyPairSync, randomBytes, randomInt, type KeyObject } from 'node:crypto';
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+export const SERVICE_ACCOUNT_FILE = 'service-account.json';
+
+/** The credential file, in the key names service-account readers expect. */
+export interface ServiceAccountFile {
+  type: 'service_account';
+  project_id: string;
+  private_key_id: string;
+  private_key: string;
+  client_email: string;
+  client_id: string;
+  /** Informational; the app sends its assertions to the token address of its own configuration. */
+  token_uri: string;
+}
+
+export interface ServiceAccount {
+  file: ServiceAccountFile;
+  publicKey: KeyObject;
+}
+
+function isServiceAccountFile(value: unknown): value is ServiceAccountFile {
+  const file = value as Partial<ServiceAccountFile> | null;
+  return (
+    file?.type === 'service_account' &&
+    typeof file.project_id === 'string' &&
+    typeof file.private_key_id === 'string' &&
+    typeof file.private_key === 'string' &&
+    typeof file.client_email === 'string' &&
+    typeof file.client_id === 'string'
+  );
+}
+
+export function generateServiceAccount(projectId: string, tokenUri: string): ServiceAccountFile {
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  return {
+    type: 'service_account',
+    project_id: projectId,
+    private_key_id: randomBytes(20).toString('hex'),
+    private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    client_email: `push-sender@${projectId}.platform.invalid`,
+    client_id: `${randomInt(1e10, 1e11)}${randomInt(1e10, 1e11)}`,
+    token_uri: tokenUri,
+  };
+}
+
+function toServiceAccount(file: ServiceAccountFile): ServiceAccount {
+  return { file, publicKey: createPublicKey(file.private_key) };
+}
+
+/** Reads the service account of `dataDir`, making and storing one when there is none. */
+export async function loadOrCreateServiceAccount(
+  dataDir: string,
+  projectId: string,
+  tokenUri: string,
+): Promise<ServiceAccount> {
+  const file = path.join(dataDir, SERVICE_ACCOUNT_FILE);
+  const read = async (): Promise<ServiceAccount | null> => {
+    const content = await readFile(file, 'utf8').catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return null;
+      throw error;
+    });
+    if (content === null) return null;
+    const parsed: unknown = JSON.parse(content);
+    if (!isServiceAccountFile(parsed)) throw new Error(`${file} is not a service-account file`);
+    return toServiceAccount(parsed);
+  };
+  const existing = await read();
+  if (existing) return existing;
+  const created = generateServiceAccount(projectId, tokenUri);
+  try {
+    await writeFile(file, `${JSON.stringify(created, null, 2)}\n`, { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    // Another process made the file between our read and our write: use its account.
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') {
+      const raced = await read();
+      if (raced) return raced;
+    }
+    throw error;
+  }
+  return toServiceAccount(created);
+}
