@@ -2,12 +2,19 @@ import type { AuthPlatformService } from '../auth/auth-platform-service';
 import type { PlatformContext, PlatformService } from '../platform';
 import type { StoreService } from '../store/service';
 import { ensureDemoRider, type DemoRider } from './demo-rider';
+import { onboardingSource } from './onboarding';
 import { riderProfileSource } from './rider-profile';
 import { seedDocuments, type DemoSource } from './seed';
+import { settingsSource } from './settings';
 import { trovSlotsSource } from './trov-slots';
 
 /** Every source of demo data, in the order they are written. */
-export const DEMO_SOURCES: readonly DemoSource[] = [riderProfileSource, trovSlotsSource];
+export const DEMO_SOURCES: readonly DemoSource[] = [
+  settingsSource,
+  riderProfileSource,
+  trovSlotsSource,
+  onboardingSource,
+];
 
 export interface DemoService extends PlatformService {
   readonly rider: DemoRider;

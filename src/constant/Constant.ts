@@ -22,6 +22,7 @@ import { statusColor, statusText } from './order-status-style';
 import { makePhoneCall } from './phone';
 import { calculateTax } from './tax';
 import { hasValidUrl } from './urls';
+import { sendMail, type MailBody } from './mail';
 import { showEmptyView } from '@/widgets/EmptyView';
 import { loader } from '@/widgets/Loader';
 import { uploadUserImageToFireStorage } from '@/services/firestore/uploads';
@@ -124,6 +125,15 @@ export class Constant {
   }
   static getBytesFromAsset(path: string): Promise<Uint8Array> {
     return getBytesFromAsset(path);
+  }
+  /** Mails the rider (and the mail account when `isAdmin`); a refused message is logged and dropped. */
+  static sendMail(
+    body: string | MailBody,
+    isAdmin: boolean,
+    recipients: string[],
+    subject: string,
+  ): Promise<void> {
+    return sendMail(Constant.mailSettings, body, isAdmin, recipients, subject);
   }
   static uploadUserImageToFireStorage(file: UploadData, folder: string, fileName: string): Promise<string> {
     return uploadUserImageToFireStorage(file, folder, fileName);

@@ -32,12 +32,16 @@ import {
   setWithdrawMethod,
   withdrawWalletAmount,
 } from '@/services/firestore/payouts';
+import { sendPayoutMail, sendTopUpMail } from '@/services/firestore/mail-notices';
+import { getPaymentSettingsData } from '@/services/firestore/payment-settings';
 import { getOnBoardingList, getZone } from '@/services/firestore/reference-lists';
+import { getSettings } from '@/services/firestore/settings';
 import {
   creditOrderCashback,
   updateReferralAmount,
   updateWallateAmount,
 } from '@/services/firestore/settlement';
+import { getEmailTemplates } from '@/services/firestore/templates';
 import { uploadChatImageToFireStorage, uploadChatVideoToFireStorage } from '@/services/firestore/uploads';
 import {
   getUserByEmail,
@@ -166,6 +170,27 @@ export class FireStoreUtils {
   }
   static getOnBoardingList() {
     return getOnBoardingList();
+  }
+
+  // Configuration and notices.
+  /** Loads the configuration into `Constant`; never fails, and its listeners live on. */
+  static getSettings() {
+    return getSettings();
+  }
+  /** Copies the payment settings into the device's sealed preferences; failures reach the caller. */
+  static getPaymentSettingsData() {
+    return getPaymentSettingsData();
+  }
+  static getEmailTemplates(type: string) {
+    return getEmailTemplates(type);
+  }
+  /** Never fails to the caller. */
+  static sendTopUpMail(amount: string, paymentMethod: string, transactionId: string) {
+    return sendTopUpMail(amount, paymentMethod, transactionId);
+  }
+  /** Never fails to the caller. */
+  static sendPayoutMail(amount: string, payoutRequestId: string) {
+    return sendPayoutMail(amount, payoutRequestId);
   }
 
   // Chat and seen marks.
