@@ -1,12 +1,28 @@
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext } from 'react';
-import { navigator as defaultNavigator, type Navigator, type ScreenArgs, type StackEntry } from './navigator';
+import {
+  navigator as defaultNavigator,
+  type Navigator,
+  type Screen,
+  type ScreenArgs,
+  type StackEntry,
+} from './navigator';
 
 const ScreenArgsContext = createContext<ScreenArgs>({});
 
 /** The named arguments the screen was opened with. */
 export function useScreenArgs(): ScreenArgs {
   return useContext(ScreenArgsContext);
+}
+
+/** Draws a screen inside another one (a dashboard section), with the arguments it would be opened with. */
+export function ScreenBody({ screen, args = {} }: { screen: Screen; args?: ScreenArgs }) {
+  const Component = screen.component;
+  return (
+    <ScreenArgsContext.Provider value={args}>
+      <Component />
+    </ScreenArgsContext.Provider>
+  );
 }
 
 function ScreenHost({ entry, isTop }: { entry: StackEntry; isTop: boolean }) {

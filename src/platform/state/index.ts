@@ -11,4 +11,4 @@ export {
   type ScreenArgs,
   type StackEntry,
 } from './navigator';
-export { NavigatorView, useScreenArgs } from './NavigatorView';
+export { NavigatorView, ScreenBody, useScreenArgs } from './NavigatorView';

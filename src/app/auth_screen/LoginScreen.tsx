@@ -1,0 +1,130 @@
+/**
+ * The login page: e-mail and password, a Google account, or the phone route;
+ * links to sign-up and to the password-reset request.
+ */
+import { observer } from 'mobx-react-lite';
+import googleIcon from '@/assets/icons/ic_google.svg';
+import lockIcon from '@/assets/icons/ic_lock.svg';
+import mailIcon from '@/assets/icons/ic_mail.svg';
+import passwordCloseIcon from '@/assets/icons/ic_password_close.svg';
+import passwordShowIcon from '@/assets/icons/ic_password_show.svg';
+import phoneIcon from '@/assets/icons/ic_phone.svg';
+import wavingHand from '@/assets/icons/ic_waving_hand.svg';
+import { LoginController } from '@/controllers/LoginController';
+import { defineScreen, navigator, useController } from '@/platform/state';
+import { tr } from '@/services/localization/LocalizationService';
+import { AppThemeData } from '@/themes/AppThemeData';
+import { cssLinearGradient } from '@/themes/color';
+import { RoundedButtonFill } from '@/widgets/RoundedButtonFill';
+import { TextFieldWidget } from '@/widgets/TextFieldWidget';
+import { TranslatedText } from '@/widgets/TranslatedText';
+import { ForgotPasswordScreen } from './ForgotPasswordScreen';
+import { PhoneNumberScreen } from './PhoneNumberScreen';
+import { SignupScreen } from './SignupScreen';
+import './login-screen.css';
+
+const icon = (src: string) => <img src={src} alt="" width={20} height={20} />;
+
+/** A link-styled button: these open pages, they do not leave the app. */
+function LinkButton({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <button type="button" className="login-link" onClick={onPress}>
+      <TranslatedText text={text} />
+    </button>
+  );
+}
+
+const PasswordVisibilityToggle = observer(function PasswordVisibilityToggle({
+  controller,
+}: {
+  controller: LoginController;
+}) {
+  const hidden = controller.obscurePassword;
+  return (
+    <button
+      type="button"
+      className="login-eye"
+      aria-label={tr('Password')}
+      aria-pressed={!hidden}
+      onClick={controller.toggleObscurePassword}
+    >
+      {icon(hidden ? passwordShowIcon : passwordCloseIcon)}
+    </button>
+  );
+});
+
+/** Outlined buttons of the other routes. */
+function RouteButton({ title, iconSrc, onPress }: { title: string; iconSrc: string; onPress: () => void }) {
+  return (
+    <button type="button" className="login-route-button" onClick={onPress}>
+      {icon(iconSrc)}
+      <TranslatedText text={title} />
+    </button>
+  );
+}
+
+const LoginPage = observer(function LoginPage() {
+  const controller = useController(LoginController, () => new LoginController());
+  return (
+    <main className="login-page">
+      <div className="login-content">
+        <div className="login-badge" style={{ background: cssLinearGradient(AppThemeData.driverGradient) }}>
+          <img src={wavingHand} alt="" width={32} height={32} />
+        </div>
+        <TranslatedText as="h1" text="Log In to Your Account" className="login-title" />
+        {/* Not a key of the translation table: shown as it is in every language. */}
+        <TranslatedText
+          as="p"
+          text="Sign in to access your Marvek account and manage your deliveries seamlessly."
+          className="login-subtitle"
+        />
+        <p className="login-signup-line">
+          <TranslatedText text="Didn’t Have an account?" />{' '}
+          <LinkButton text="Sign up" onPress={() => void navigator.push(SignupScreen)} />
+        </p>
+        <div className="login-fields">
+          <TextFieldWidget
+            title="Email Address"
+            hintText="Enter email address"
+            controller={controller.emailEditingController}
+            textInputType="email"
+            textInputAction="next"
+            prefix={icon(mailIcon)}
+          />
+          <TextFieldWidget
+            title="Password"
+            hintText="Enter password"
+            controller={controller.passwordEditingController}
+            obscureText={controller.obscurePassword}
+            prefix={icon(lockIcon)}
+            suffix={<PasswordVisibilityToggle controller={controller} />}
+          />
+        </div>
+        <div className="login-forgot">
+          <LinkButton text="Forgot Password" onPress={() => void navigator.push(ForgotPasswordScreen)} />
+        </div>
+      </div>
+      <div className="login-bottom">
+        <RouteButton
+          title="Continue with Mobile Number"
+          iconSrc={phoneIcon}
+          onPress={() => void navigator.push(PhoneNumberScreen)}
+        />
+        <RouteButton
+          title="Continue with Google"
+          iconSrc={googleIcon}
+          onPress={() => void controller.loginWithGoogle()}
+        />
+        <RoundedButtonFill
+          title="Log in"
+          color={AppThemeData.driverApp300}
+          gradient={AppThemeData.driverGradient}
+          textColor={AppThemeData.white}
+          onPress={() => void controller.login()}
+        />
+      </div>
+    </main>
+  );
+});
+
+export const LoginScreen = defineScreen('LoginScreen', LoginPage);

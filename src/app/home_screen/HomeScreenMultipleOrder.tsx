@@ -1,0 +1,9 @@
+/** The multi-order home; a plain page until live delivery lands. */
+import { SectionPlaceholder } from '@/app/dash_board_screen/SectionPlaceholder';
+import { defineScreen } from '@/platform/state';
+
+function HomeMultipleOrderPage() {
+  return <SectionPlaceholder title="Home" />;
+}
+
+export const HomeScreenMultipleOrder = defineScreen('HomeScreenMultipleOrder', HomeMultipleOrderPage);
