@@ -11,6 +11,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ADMIN_PATH, type AdminRequest, type AdminResponse } from '../protocol/admin';
 import { readAdminSecret } from './store/admin-secret';
 import { authCommands } from './auth/cli-commands';
+import { offerCommands } from './demo/offer';
 import { messagingCommands } from './messaging/cli-commands';
 import { storeCommands } from './store/cli-commands';
 
@@ -40,7 +41,7 @@ export interface CliCommand {
 /** Thrown for bad usage; the message is shown with the command's usage line. */
 export class UsageError extends Error {}
 
-const COMMANDS: CliCommand[] = [...storeCommands, ...authCommands, ...messagingCommands];
+const COMMANDS: CliCommand[] = [...storeCommands, ...authCommands, ...messagingCommands, ...offerCommands];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -1,0 +1,66 @@
+/**
+ * The map area of the single-order home, chosen by the settings: the
+ * navigation-app card, the street map or the Google map. The two maps load
+ * in chunks of their own, so the first screens stay small.
+ */
+import { observer } from 'mobx-react-lite';
+import { lazy, Suspense } from 'react';
+import { Constant } from '@/constant/Constant';
+import type { HomeController } from '@/controllers/HomeController';
+import { riderPosition } from '@/controllers/home/HomeMap';
+import {
+  DEFAULT_POSITION,
+  ROUTE_COLOR,
+  STREET_MAP_ZOOM,
+  STREET_ROUTE_WIDTH,
+} from '@/controllers/home/map-types';
+import { streetPins } from './map-pins';
+import { NavigationAppCard } from './NavigationAppCard';
+import './home-map.css';
+
+const StreetMapView = lazy(() => import('./StreetMapView'));
+const GoogleMapView = lazy(() => import('./GoogleMapView'));
+
+export type MapMode = 'navigation-app' | 'street' | 'google';
+
+/** Exact, case-sensitive texts, read each time. */
+export function mapMode(mapType = Constant.mapType, selectedMapType = Constant.selectedMapType): MapMode {
+  if (mapType !== 'inappmap') return 'navigation-app';
+  return selectedMapType === 'osm' ? 'street' : 'google';
+}
+
+const StreetMap = observer(function StreetMap({ controller }: { controller: HomeController }) {
+  const rider = controller.driverModel;
+  const route = controller.map.routePoints;
+  const hasOrder = controller.currentOrder.id !== undefined;
+  return (
+    <StreetMapView
+      center={rider.location ? riderPosition(rider) : DEFAULT_POSITION}
+      zoom={STREET_MAP_ZOOM}
+      pins={streetPins(controller)}
+      route={hasOrder ? route : undefined}
+      routeColor={ROUTE_COLOR}
+      routeWidth={STREET_ROUTE_WIDTH}
+      camera={controller.map.osmMapController}
+    />
+  );
+});
+
+export function HomeMapArea({ controller }: { controller: HomeController }) {
+  const mode = mapMode();
+  return (
+    <div className="home-map-area" data-map={mode}>
+      {mode === 'navigation-app' ? (
+        <NavigationAppCard mapType={Constant.mapType} />
+      ) : (
+        <Suspense fallback={null}>
+          {mode === 'street' ? (
+            <StreetMap controller={controller} />
+          ) : (
+            <GoogleMapView controller={controller} />
+          )}
+        </Suspense>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,121 @@
+/**
+ * The rider's own steps on an accepted order, each one store transaction that
+ * first checks the order is still this rider's (`driverID` is the signed-in
+ * uid): the pickup ("In Transit") and the completion ("Order Completed", and
+ * the order off both of the rider's id lists in the same commit).
+ *
+ * Only the fields a step changes are written (as the accept and the reject
+ * do), so whatever the restaurant changed a moment earlier, and keys the
+ * models do not know, stay as stored; the order handed back is the stored one
+ * with the change. Both steps may run again on an order that has had them;
+ * they then write the same.
+ */
+import { Constant } from '@/constant/Constant';
+import { OrderModel } from '@/models/OrderModel';
+import type { OrderStatus } from '@/models/order-status';
+import { UserModel } from '@/models/UserModel';
+import { doc, runTransaction } from '@/platform/store';
+import { currentUid, storeHandle } from '@/services/firestore/handles';
+import { debugLog, errorText } from '@/services/firestore/log';
+import { ORDERS } from '@/services/firestore/orders';
+import { USERS } from '@/services/firestore/users';
+
+const IN_TRANSIT: OrderStatus = 'In Transit';
+const COMPLETED: OrderStatus = 'Order Completed';
+
+export type OrderStepRefusal =
+  /** No such order (deleted, or a wrong id). */
+  | 'not-found'
+  /** The order is not, or no longer, assigned to this rider. */
+  | 'not-yours';
+
+export type OrderStepResult<T> =
+  | ({ status: 'written' } & T)
+  | { status: 'refused'; reason: OrderStepRefusal }
+  /** Nothing was written; the failure has been logged. */
+  | { status: 'failed'; error: unknown };
+
+/**
+ * The first entry equal to the id taken out (entries are kept as stored and
+ * compare as text); undefined when the list is absent or lacks the id.
+ */
+function withoutFirst(list: unknown[] | undefined, id: string): unknown[] | undefined {
+  const index = list?.findIndex((entry) => String(entry) === id) ?? -1;
+  if (!list || index < 0) return undefined;
+  return [...list.slice(0, index), ...list.slice(index + 1)];
+}
+
+type Refused = { refused: OrderStepRefusal };
+
+async function runStep<T extends object>(
+  name: string,
+  body: () => Promise<T | Refused>,
+): Promise<OrderStepResult<T>> {
+  try {
+    const outcome = await body();
+    if ('refused' in outcome) return { status: 'refused', reason: outcome.refused };
+    return { status: 'written', ...outcome };
+  } catch (error) {
+    debugLog(`${name} failed: ${errorText(error)}`);
+    return { status: 'failed', error };
+  }
+}
+
+function ownedOrder(data: unknown, id: string, uid: string): OrderModel | Refused {
+  if (data === undefined) return { refused: 'not-found' };
+  const order = OrderModel.fromJson(data);
+  order.id ??= id;
+  return order.driverID === uid ? order : { refused: 'not-yours' };
+}
+
+/** The confirmed pickup: the order goes "In Transit". */
+export function markOrderInTransit(orderId: string): Promise<OrderStepResult<{ order: OrderModel }>> {
+  return runStep('Marking the order in transit', async () => {
+    const store = storeHandle();
+    const uid = currentUid();
+    const ref = doc(store, ORDERS, orderId);
+    return runTransaction(store, async (transaction) => {
+      const order = ownedOrder((await transaction.get(ref)).data(), orderId, uid);
+      if ('refused' in order) return order;
+      order.status = IN_TRANSIT;
+      transaction.update(ref, { status: order.status });
+      return { order };
+    });
+  });
+}
+
+/**
+ * The hand-over: the order becomes "Order Completed" and leaves the rider's
+ * offers and in-progress lists in one commit, so neither stands without the
+ * other. Only the two lists of the rider document change. The rider read in
+ * the transaction, lists applied, becomes the signed-in rider.
+ */
+export async function markOrderCompleted(
+  orderId: string,
+): Promise<OrderStepResult<{ order: OrderModel; rider: UserModel | undefined }>> {
+  const result = await runStep('Completing the order', async () => {
+    const store = storeHandle();
+    const uid = currentUid();
+    const orderRef = doc(store, ORDERS, orderId);
+    const riderRef = doc(store, USERS, uid);
+    return runTransaction(store, async (transaction) => {
+      const order = ownedOrder((await transaction.get(orderRef)).data(), orderId, uid);
+      const riderData = (await transaction.get(riderRef)).data();
+      if ('refused' in order) return order;
+      order.status = COMPLETED;
+      transaction.update(orderRef, { status: order.status });
+
+      const rider = riderData === undefined ? undefined : UserModel.fromJson(riderData);
+      if (!rider) return { order, rider };
+      const offers = withoutFirst(rider.orderRequestData, orderId);
+      const inProgress = withoutFirst(rider.inProgressOrderID, orderId);
+      const lists: Record<string, unknown[]> = {};
+      if (offers) lists.orderRequestData = rider.orderRequestData = offers;
+      if (inProgress) lists.inProgressOrderID = rider.inProgressOrderID = inProgress;
+      if (Object.keys(lists).length > 0) transaction.update(riderRef, lists);
+      return { order, rider };
+    });
+  });
+  if (result.status === 'written' && result.rider?.role === 'driver') Constant.userModel = result.rider;
+  return result;
+}
