@@ -1,14 +1,43 @@
+/**
+ * The process entry. Under the error guard, in order: the UI bindings, the
+ * platform handles bound into the store operations, the device preferences,
+ * then the shell. Addresses come from the build configuration only.
+ */
 import { createRoot } from 'react-dom/client';
-import { createHistoryBackButton, navigator, NavigatorView } from '@/platform/state';
-import { StartScreen } from '@/app/StartScreen';
+import { MyApp } from '@/app/MyApp';
+import { buildConfig } from '@/constant/build-config';
+import { getAuth, storeSignIn } from '@/platform/auth';
+import { createHistoryBackButton, navigator } from '@/platform/state';
+import { getStorage } from '@/platform/storage';
+import { connectStore } from '@/platform/store';
+import { Preferences } from '@/services/Preferences';
+import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { installErrorGuard, runGuarded } from '@/utils/error-guard';
+import '@/themes/global.css';
 
-installErrorGuard(window);
-
-void runGuarded(() => {
-  navigator.attachBackButton(createHistoryBackButton(window.history, window));
-  void navigator.clearAll(StartScreen);
+function rootElement(): HTMLElement {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
-  createRoot(root).render(<NavigatorView />);
-});
+  return root;
+}
+
+async function main(): Promise<void> {
+  if (import.meta.env.DEV && location.hash === '#dev-kit') {
+    const { mountKitPreview } = await import('@/app/dev/KitPreview');
+    mountKitPreview(rootElement());
+    return;
+  }
+  navigator.attachBackButton(createHistoryBackButton(window.history, window));
+
+  const auth = getAuth();
+  FireStoreUtils.instance.init(connectStore(buildConfig.storeSocketUrl, storeSignIn(auth)));
+  FireStoreUtils.instance.bindAuth(auth);
+  FireStoreUtils.instance.bindStorage(getStorage());
+
+  await Preferences.initPref();
+
+  createRoot(rootElement()).render(<MyApp />);
+}
+
+installErrorGuard(window);
+void runGuarded(main);

@@ -1,14 +1,9 @@
 /**
  * The device's push token for the sign-in flows, the empty text when none can
- * be had. The one place they ask for it, so that it can follow the push
- * service's own `getToken` when that lands.
+ * be had: the push handling's own `getToken`.
  */
-import { getMessaging, getToken } from '@/platform/messaging';
+import { NotificationService } from '@/services/NotificationService';
 
-export async function getPushToken(): Promise<string> {
-  try {
-    return await getToken(getMessaging());
-  } catch {
-    return '';
-  }
+export function getPushToken(): Promise<string> {
+  return NotificationService.getToken();
 }

@@ -1,22 +1,39 @@
 /**
- * Outgoing pushes. The sending itself lands with the push handling; until
- * then every send answers false, which callers already treat as "not sent".
+ * Outgoing pushes: a push built from a store template of its type, or a chat
+ * push with a given title and body. Neither ever fails its caller: a push
+ * that could not be sent answers false and is logged.
  */
+import type { HttpResponse } from '@/platform/http';
+import { getNotificationContent } from '@/services/firestore/push-templates';
+import { getAccessToken, getCharacters, MESSAGING_SCOPES, sendPush } from '@/services/push/fcm-send';
+
 export class SendNotification {
-  static async sendFcmMessage(
-    _type: string,
-    _token: string,
-    _payload: Record<string, string>,
-  ): Promise<boolean> {
-    return false;
+  /** The one scope the send operation needs. */
+  static readonly _scopes = MESSAGING_SCOPES;
+
+  static getCharacters(): Promise<HttpResponse> {
+    return getCharacters();
   }
 
-  static async sendChatFcmMessage(
-    _title: string,
-    _body: string,
-    _token: string,
-    _payload: Record<string, string>,
+  /** A fresh access token on every call; fails to the caller. */
+  static getAccessToken(): Promise<string> {
+    return getAccessToken();
+  }
+
+  /** Title and body from the template of `type` (or the built-in one). */
+  static sendFcmMessage(type: string, token: string, payload: Record<string, string>): Promise<boolean> {
+    return sendPush(token, payload, async () => {
+      const template = await getNotificationContent(type);
+      return { title: template.subject ?? '', body: template.message ?? '' };
+    });
+  }
+
+  static sendChatFcmMessage(
+    title: string,
+    body: string,
+    token: string,
+    payload: Record<string, string>,
   ): Promise<boolean> {
-    return false;
+    return sendPush(token, payload, async () => ({ title, body }));
   }
 }

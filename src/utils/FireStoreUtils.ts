@@ -34,8 +34,10 @@ import {
 } from '@/services/firestore/payouts';
 import { sendPayoutMail, sendTopUpMail } from '@/services/firestore/mail-notices';
 import { getPaymentSettingsData } from '@/services/firestore/payment-settings';
+import { getNotificationContent } from '@/services/firestore/push-templates';
 import { getOnBoardingList, getZone } from '@/services/firestore/reference-lists';
 import { getSettings } from '@/services/firestore/settings';
+import { isLogin, isMaintenanceMode } from '@/services/firestore/start-checks';
 import {
   creditOrderCashback,
   updateReferralAmount,
@@ -81,6 +83,14 @@ export class FireStoreUtils {
   }
   static getCurrentUid(): string {
     return currentUid();
+  }
+
+  // Start-up checks.
+  static isLogin() {
+    return isLogin();
+  }
+  static isMaintenanceMode() {
+    return isMaintenanceMode();
   }
 
   // Users.
@@ -180,6 +190,10 @@ export class FireStoreUtils {
   /** Copies the payment settings into the device's sealed preferences; failures reach the caller. */
   static getPaymentSettingsData() {
     return getPaymentSettingsData();
+  }
+  /** The push template of the type, or the built-in one; a failed query fails to the caller. */
+  static getNotificationContent(type: string) {
+    return getNotificationContent(type);
   }
   static getEmailTemplates(type: string) {
     return getEmailTemplates(type);

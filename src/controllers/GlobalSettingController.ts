@@ -1,0 +1,70 @@
+/**
+ * The app-wide start-up work that no page waits for: push handling with the
+ * save of the fresh push token, and the configuration load into `Constant`.
+ * The shell registers it once; what it starts lives for the process, so it
+ * has nothing to close.
+ */
+import { ChatScreen } from '@/app/chat_screens/ChatScreen';
+import { DashBoardScreen } from '@/app/dash_board_screen/DashBoardScreen';
+import { DashBoardController } from '@/controllers/DashBoardController';
+import { DashBoardSection, type DashBoardSectionNumber } from '@/controllers/dash_board/sections';
+import { getLocalNotifications } from '@/platform/notifications';
+import { navigator, registry } from '@/platform/state';
+import { debugLog, errorText } from '@/services/firestore/log';
+import { NotificationService, type PushTapRoutes } from '@/services/NotificationService';
+import { saveFreshPushToken } from '@/services/push/push-token-save';
+import { FireStoreUtils } from '@/utils/FireStoreUtils';
+
+/** Clear-all to the dashboard on `section`, on the registered controller or a new one. */
+function openDashBoardOn(section: DashBoardSectionNumber): void {
+  const dashboard = registry.isRegistered(DashBoardController)
+    ? registry.find(DashBoardController)
+    : registry.put(new DashBoardController());
+  dashboard.selectSection(section);
+  void navigator.clearAll(DashBoardScreen);
+}
+
+/** Where tapped pushes lead. */
+export const pushTapRoutes: PushTapRoutes = {
+  openSupport: () => openDashBoardOn(DashBoardSection.helpSupport),
+  openInbox: () => openDashBoardOn(DashBoardSection.inbox),
+  openChat: (args) => void navigator.push(ChatScreen, args),
+};
+
+export class GlobalSettingController {
+  constructor(
+    readonly notificationService: NotificationService = new NotificationService(
+      getLocalNotifications(),
+      pushTapRoutes,
+    ),
+  ) {}
+
+  /** Starts both, in this order, waiting for neither. */
+  onInit(): void {
+    void this.notificationInit();
+    void this.getCurrentCurrency();
+  }
+
+  /**
+   * Push set-up, then the token save. A set-up that fails still lets the
+   * token be saved: the token does not depend on it.
+   */
+  async notificationInit(): Promise<void> {
+    try {
+      await this.notificationService.initInfo();
+    } catch (error) {
+      debugLog(`Push set-up failed: ${errorText(error)}`);
+    }
+    const token = await NotificationService.getToken();
+    try {
+      await saveFreshPushToken(token);
+    } catch (error) {
+      debugLog(`Push token not saved: ${errorText(error)}`, [token]);
+    }
+  }
+
+  /** Despite its name, the whole configuration load; nothing waits for it. */
+  async getCurrentCurrency(): Promise<void> {
+    await FireStoreUtils.getSettings();
+  }
+}

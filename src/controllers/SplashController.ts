@@ -1,0 +1,77 @@
+/**
+ * The start routing: 3 seconds after the splash appears, one pass picks the
+ * first page and clears the navigation stack for it. Maintenance wins over
+ * everything, then the onboarding slides, then the sign-in state; every
+ * unusable sign-in ends signed out on the login page.
+ */
+import { LoginScreen } from '@/app/auth_screen/LoginScreen';
+import { DashBoardScreen } from '@/app/dash_board_screen/DashBoardScreen';
+import { MaintenanceModeScreen } from '@/app/maintenance_mode_screen/MaintenanceModeScreen';
+import { OnBoardingScreen } from '@/app/OnBoardingScreen';
+import { Constant } from '@/constant/Constant';
+import { DashBoardController } from '@/controllers/DashBoardController';
+import { DashBoardSection } from '@/controllers/dash_board/sections';
+import { signOut } from '@/platform/auth';
+import { getInitialMessage, getMessaging } from '@/platform/messaging';
+import { navigator as appNavigator, registry, type Navigator } from '@/platform/state';
+import { authHandle } from '@/services/firestore/handles';
+import { NotificationService } from '@/services/NotificationService';
+import { Preferences } from '@/services/Preferences';
+import { isRoutedTapType } from '@/services/push/push-channel';
+import { isActiveRider } from '@/services/push/push-token-save';
+import { FireStoreUtils } from '@/utils/FireStoreUtils';
+
+export const SPLASH_WAIT_MS = 3000;
+
+export class SplashController {
+  constructor(private readonly navigator: Navigator = appNavigator) {}
+
+  /** The timer is not cancelled when the splash goes: the routing it runs is what makes it go. */
+  onInit(): void {
+    setTimeout(() => void this.redirectScreen(), SPLASH_WAIT_MS);
+  }
+
+  async redirectScreen(): Promise<void> {
+    if (await FireStoreUtils.isMaintenanceMode()) {
+      void this.navigator.clearAll(MaintenanceModeScreen);
+      return;
+    }
+    if (!Preferences.getBoolean(Preferences.isFinishOnBoardingKey)) {
+      void this.navigator.clearAll(OnBoardingScreen);
+      return;
+    }
+    if (!(await FireStoreUtils.isLogin())) {
+      await this.signOutToLogin();
+      return;
+    }
+    const user = await FireStoreUtils.getUserProfile(FireStoreUtils.getCurrentUid());
+    // The document exists but cannot be read as a user: the same way out as every other unusable sign-in.
+    if (!user) {
+      await this.signOutToLogin();
+      return;
+    }
+    Constant.userModel = user;
+    if (!isActiveRider(user)) {
+      await this.signOutToLogin();
+      return;
+    }
+    user.fcmToken = await NotificationService.getToken();
+    await FireStoreUtils.updateUser(user);
+    // A launch by tapping a chat push is routed by the tap handling.
+    const launch = await getInitialMessage(getMessaging());
+    if (launch && isRoutedTapType(launch.data.type ?? '')) return;
+    this.openDashBoardHome();
+  }
+
+  private async signOutToLogin(): Promise<void> {
+    await signOut(authHandle());
+    void this.navigator.clearAll(LoginScreen);
+  }
+
+  private openDashBoardHome(): void {
+    if (registry.isRegistered(DashBoardController)) {
+      registry.find(DashBoardController).selectSection(DashBoardSection.home);
+    }
+    void this.navigator.clearAll(DashBoardScreen);
+  }
+}
