@@ -61,8 +61,8 @@ describe('trovDemoDocuments', () => {
       status: 'booked',
       startTime: slot.data.startTime,
       endTime: slot.data.endTime,
-      breakAllowanceSeconds: 1200,
-      breakRemainingSeconds: 1200,
+      breakAllowanceSeconds: 1800,
+      breakRemainingSeconds: 1800,
     });
   });
 

@@ -46,14 +46,18 @@ function demoSlots(now: Date): DemoSlot[] {
   const today = dateKey(now);
   const midnight = localDay(now, 0);
   const tomorrow = localDay(now, 1);
-  // Started half an hour ago, but never before today's midnight: the list shows a slot on its start's day.
-  const runningStart = new Date(Math.max(floorToMinute(plusMinutes(now, -30)).getTime(), midnight.getTime()));
+  // Running slots start before now, but never before today's midnight: the list shows a slot on its start's day.
+  const startedAgo = (minutes: number) =>
+    new Date(Math.max(floorToMinute(plusMinutes(now, -minutes)).getTime(), midnight.getTime()));
+  // The booked one started moments ago, so the rider's time offline so far stays well inside its break allowance.
+  const bookedStart = startedAgo(2);
+  const runningStart = startedAgo(30);
   const slots: DemoSlot[] = [
     {
       id: `demo-${today}-now`,
       name: 'Demo Trov (booked)',
-      start: runningStart,
-      end: plusMinutes(runningStart, 120),
+      start: bookedStart,
+      end: plusMinutes(bookedStart, 180),
       maxRiders: 5,
       bookedCount: 1,
       earning: [400, 650],
