@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { runCli } from '../cli';
+import { runCliCollecting } from '../cli-testing';
 import { createFileMailOutbox } from '../mail/outbox';
 import { authCommands } from './cli-commands';
 import { AUTH_DATABASE_FILE, openAuthRepository } from './repository';
@@ -15,15 +15,8 @@ afterEach(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-async function run(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runCli(
-    [...argv, '--data-dir', dataDir],
-    { out: (l) => out.push(l), err: (l) => err.push(l) },
-    authCommands,
-  );
-  return { code, out: out.join('\n'), err: err.join('\n') };
+function run(...argv: string[]) {
+  return runCliCollecting([...argv, '--data-dir', dataDir], authCommands);
 }
 
 it('lists the SMS outbox, for one number when asked', async () => {

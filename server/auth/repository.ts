@@ -3,8 +3,7 @@
  * file in the data directory, or `:memory:` for in-process tests). Only this
  * module speaks SQL; the service core sees plain records.
  */
-import { closeSync, openSync } from 'node:fs';
-import Database from 'better-sqlite3';
+import { openPrivateDatabase } from '../private-database';
 
 export interface AccountRecord {
   uid: string;
@@ -173,14 +172,7 @@ function isUniqueViolation(error: unknown): boolean {
 
 /** Opens (creating when needed) the database at `file`; `:memory:` keeps it in memory. */
 export function openAuthRepository(file: string, options: { readonly?: boolean } = {}): AuthRepository {
-  const readonly = options.readonly ?? false;
-  // Owner-only from the start: SQLite gives its journal files the database file's mode.
-  if (!readonly && file !== ':memory:') closeSync(openSync(file, 'a', 0o600));
-  const db = new Database(file, { readonly, fileMustExist: readonly });
-  if (!readonly) {
-    db.pragma('journal_mode = WAL');
-    db.exec(SCHEMA);
-  }
+  const db = openPrivateDatabase(file, { schema: SCHEMA, readonly: options.readonly });
   db.pragma('foreign_keys = ON');
 
   const account = (where: string) =>

@@ -4,7 +4,6 @@
  * the owner only; it never lives in the repository.
  */
 import { randomUUID } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import {
   errors,
@@ -16,6 +15,7 @@ import {
   type JWK,
   type JWTPayload,
 } from 'jose';
+import { loadOrCreateCredentialFile } from '../credential-file';
 
 const ALG = 'ES256';
 export const TOKEN_ISSUER = 'driver-local-platform';
@@ -73,35 +73,22 @@ async function importKeys(file: KeyFile): Promise<SigningKeys> {
 /** Reads the key pair of `dataDir`, making and storing one when there is none. */
 export async function loadOrCreateSigningKeys(dataDir: string): Promise<SigningKeys> {
   const file = path.join(dataDir, SIGNING_KEY_FILE);
-  const read = async (): Promise<SigningKeys | null> => {
-    const content = await readFile(file, 'utf8').catch((error: NodeJS.ErrnoException) => {
-      if (error.code === 'ENOENT') return null;
-      throw error;
-    });
-    if (content === null) return null;
-    const parsed: unknown = JSON.parse(content);
-    if (!isKeyFile(parsed)) throw new Error(`${file} is not a signing key file`);
-    return importKeys(parsed);
-  };
-  const existing = await read();
-  if (existing) return existing;
-  const keys = await generateSigningKeys();
-  const stored: KeyFile = {
-    kid: keys.kid,
-    privateJwk: await exportJWK(keys.privateKey),
-    publicJwk: await exportJWK(keys.publicKey),
-  };
-  try {
-    await writeFile(file, JSON.stringify(stored), { mode: 0o600, flag: 'wx' });
-  } catch (error) {
-    // Another process made the file between our read and our write: use its keys.
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') {
-      const raced = await read();
-      if (raced) return raced;
-    }
-    throw error;
-  }
-  return keys;
+  return loadOrCreateCredentialFile(
+    file,
+    (parsed) => {
+      if (!isKeyFile(parsed)) throw new Error(`${file} is not a signing key file`);
+      return importKeys(parsed);
+    },
+    async () => {
+      const keys = await generateSigningKeys();
+      const stored: KeyFile = {
+        kid: keys.kid,
+        privateJwk: await exportJWK(keys.privateKey),
+        publicJwk: await exportJWK(keys.publicKey),
+      };
+      return { value: keys, text: JSON.stringify(stored) };
+    },
+  );
 }
 
 /** Takes the keys or their promise, so that an in-process service can start before they exist. */

@@ -5,7 +5,7 @@ import { getPreciseDistance } from 'geolib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OrderModel } from '../../src/models/OrderModel';
 import { settlementAmountOf } from '../../src/services/firestore/settlement';
-import { runCli } from '../cli';
+import { runCliCollecting } from '../cli-testing';
 import { startPlatform, type RunningPlatform } from '../platform';
 import { createStoreService, type StoreService } from '../store/service';
 import { DEMO_RIDER_FILE } from './demo-rider';
@@ -46,14 +46,8 @@ beforeEach(() => {
   });
 });
 
-async function offer(...args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runCli(['offer', ...args, '--url', platform.url, '--data-dir', dataDir], {
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-  });
-  return { code, out: out.join('\n'), err: err.join('\n') };
+function offer(...args: string[]) {
+  return runCliCollecting(['offer', ...args, '--url', platform.url, '--data-dir', dataDir]);
 }
 
 function placed(): { data: Record<string, unknown>; order: OrderModel } {

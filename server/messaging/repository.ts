@@ -3,8 +3,7 @@
  * kept for devices until they acknowledge them. One SQLite database (its own file in the data
  * directory, or `:memory:`); only this module speaks SQL.
  */
-import { closeSync, openSync } from 'node:fs';
-import Database from 'better-sqlite3';
+import { openPrivateDatabase } from '../private-database';
 import type { WireMessage } from '../../protocol/messaging';
 
 export interface DeviceRecord {
@@ -87,13 +86,7 @@ export function openMessagingRepository(
   options: { readonly?: boolean } = {},
 ): MessagingRepository {
   // Device tokens are credentials of a sort: the file is the owner's only.
-  const readonly = options.readonly ?? false;
-  if (!readonly && file !== ':memory:') closeSync(openSync(file, 'a', 0o600));
-  const db = new Database(file, { readonly, fileMustExist: readonly });
-  if (!readonly) {
-    db.pragma('journal_mode = WAL');
-    db.exec(SCHEMA);
-  }
+  const db = openPrivateDatabase(file, { schema: SCHEMA, readonly: options.readonly });
   db.pragma('foreign_keys = ON');
 
   const statements = {

@@ -4,8 +4,8 @@
  * the repository.
  */
 import { createPublicKey, generateKeyPairSync, randomBytes, randomInt, type KeyObject } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { loadOrCreateCredentialFile } from '../credential-file';
 
 export const SERVICE_ACCOUNT_FILE = 'service-account.json';
 
@@ -62,28 +62,15 @@ export async function loadOrCreateServiceAccount(
   tokenUri: string,
 ): Promise<ServiceAccount> {
   const file = path.join(dataDir, SERVICE_ACCOUNT_FILE);
-  const read = async (): Promise<ServiceAccount | null> => {
-    const content = await readFile(file, 'utf8').catch((error: NodeJS.ErrnoException) => {
-      if (error.code === 'ENOENT') return null;
-      throw error;
-    });
-    if (content === null) return null;
-    const parsed: unknown = JSON.parse(content);
-    if (!isServiceAccountFile(parsed)) throw new Error(`${file} is not a service-account file`);
-    return toServiceAccount(parsed);
-  };
-  const existing = await read();
-  if (existing) return existing;
-  const created = generateServiceAccount(projectId, tokenUri);
-  try {
-    await writeFile(file, `${JSON.stringify(created, null, 2)}\n`, { mode: 0o600, flag: 'wx' });
-  } catch (error) {
-    // Another process made the file between our read and our write: use its account.
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') {
-      const raced = await read();
-      if (raced) return raced;
-    }
-    throw error;
-  }
-  return toServiceAccount(created);
+  return loadOrCreateCredentialFile(
+    file,
+    (parsed) => {
+      if (!isServiceAccountFile(parsed)) throw new Error(`${file} is not a service-account file`);
+      return toServiceAccount(parsed);
+    },
+    async () => {
+      const created = generateServiceAccount(projectId, tokenUri);
+      return { value: toServiceAccount(created), text: `${JSON.stringify(created, null, 2)}\n` };
+    },
+  );
 }

@@ -3,8 +3,7 @@
  * with its content type, size, owner and download token. SQLite in the data
  * directory, or `:memory:` in process.
  */
-import { closeSync, openSync } from 'node:fs';
-import Database from 'better-sqlite3';
+import { openPrivateDatabase } from '../private-database';
 
 export interface ObjectRecord {
   path: string;
@@ -28,6 +27,18 @@ export interface ObjectRepository {
 
 export const STORAGE_DATABASE_FILE = 'storage.sqlite';
 
+const SCHEMA = `CREATE TABLE IF NOT EXISTS objects (
+  path TEXT PRIMARY KEY,
+  blob_name TEXT NOT NULL UNIQUE,
+  content_type TEXT,
+  size INTEGER NOT NULL,
+  md5_hash TEXT NOT NULL,
+  download_token TEXT NOT NULL,
+  owner_uid TEXT NOT NULL,
+  time_created INTEGER NOT NULL,
+  updated INTEGER NOT NULL
+)`;
+
 interface Row {
   path: string;
   blob_name: string;
@@ -41,21 +52,7 @@ interface Row {
 }
 
 export function openObjectRepository(file: string): ObjectRepository {
-  // Owner-only from the start (download tokens live here); SQLite gives its journal files the same mode.
-  if (file !== ':memory:') closeSync(openSync(file, 'a', 0o600));
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.exec(`CREATE TABLE IF NOT EXISTS objects (
-    path TEXT PRIMARY KEY,
-    blob_name TEXT NOT NULL UNIQUE,
-    content_type TEXT,
-    size INTEGER NOT NULL,
-    md5_hash TEXT NOT NULL,
-    download_token TEXT NOT NULL,
-    owner_uid TEXT NOT NULL,
-    time_created INTEGER NOT NULL,
-    updated INTEGER NOT NULL
-  )`);
+  const db = openPrivateDatabase(file, { schema: SCHEMA });
   const select = db.prepare<[string], Row>('SELECT * FROM objects WHERE path = ?');
   const upsert = db.prepare(
     `INSERT OR REPLACE INTO objects

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../src/platform/store/timestamp';
 import { runCli } from '../cli';
+import { runCliCollecting, type CliRun } from '../cli-testing';
 import { startPlatform, type RunningPlatform } from '../platform';
 import { createStoreService, type StoreService } from './service';
 
@@ -24,14 +25,8 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-async function cli(...args: string[]): Promise<{ code: number; out: string; err: string }> {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runCli([...args, '--url', platform.url, '--data-dir', dataDir], {
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-  });
-  return { code, out: out.join('\n'), err: err.join('\n') };
+function cli(...args: string[]): Promise<CliRun> {
+  return runCliCollecting([...args, '--url', platform.url, '--data-dir', dataDir]);
 }
 
 describe('npm run platform', () => {

@@ -102,8 +102,14 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps): void {
     const listener: Listener = { target, unsubscribe: () => {}, sent: held ?? new Map() };
     let current: DocRecord[];
     if ('doc' in target) {
-      const subscription = deps.engine.listenDoc(target.doc, caller(), (doc) =>
-        sendDocSnapshot(id, listener, doc),
+      const subscription = deps.engine.listenDoc(
+        target.doc,
+        caller(),
+        (doc) => sendDocSnapshot(id, listener, doc),
+        (error) => {
+          listeners.delete(id);
+          send(errorFrame(id, toWireError(error)));
+        },
       );
       listener.unsubscribe = subscription.unsubscribe;
       current = subscription.initial ? [subscription.initial] : [];

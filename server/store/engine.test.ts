@@ -1,9 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../src/platform/store/timestamp';
 import { StoreEngine } from './engine';
-import { ADMIN, type DocRecord, type FilterOp, type QuerySpec, type StoreValue } from './model';
+import {
+  ADMIN,
+  type Caller,
+  type DocRecord,
+  type FilterOp,
+  type QuerySpec,
+  type StoreMap,
+  type StoreValue,
+} from './model';
 import type { PersistedCommit, StorePersistence } from './persistence';
 import { evaluateQuery } from './query-eval';
+import { storeRules } from './rules';
 import { SortedList } from './sorted-list';
 
 /** A small deterministic generator, so that a failing case can be replayed. */
@@ -206,6 +215,27 @@ describe('StoreEngine', () => {
     engine.commit([{ kind: 'set', path: 'c/a', data: {}, merge: false }], { caller: ADMIN });
     expect(first).toEqual([['a'], ['a', 'b']]);
     expect(second).toEqual([['a', 'b']]);
+  });
+
+  it('ends a document listener, sending nothing of it, once its caller may no longer read the document', () => {
+    const engine = new StoreEngine({ rules: storeRules });
+    const rider: Caller = { kind: 'client', auth: { uid: 'r1' } };
+    const seen: Array<StoreMap | null> = [];
+    const denied: string[] = [];
+    const write = (data: StoreMap) =>
+      engine.commit([{ kind: 'set', path: 'wallet/w1', data, merge: false }], { caller: ADMIN });
+    // A missing record is readable (a transaction's look-up), so the listener starts.
+    engine.listenDoc(
+      'wallet/w1',
+      rider,
+      (doc) => seen.push(doc?.data ?? null),
+      (error) => denied.push(error.code),
+    );
+    write({ user_id: 'r1', amount: 1 });
+    write({ user_id: 'r2', amount: 2 });
+    write({ user_id: 'r1', amount: 3 });
+    expect(seen).toEqual([{ user_id: 'r1', amount: 1 }]);
+    expect(denied).toEqual(['permission-denied']);
   });
 
   it('scans when a collection has used up its indexes, with the same answers', () => {

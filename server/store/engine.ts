@@ -62,8 +62,10 @@ interface QueryListener {
 
 interface DocListener {
   path: string;
+  caller: Caller;
   last: DocRecord | null;
   onChange(doc: DocRecord | null): void;
+  onDenied?: (error: PlatformError) => void;
   closed: boolean;
 }
 
@@ -82,6 +84,10 @@ function platformClock(): Timestamp {
 
 function invalid(message: string): PlatformError {
   return new PlatformError('invalid-argument', message);
+}
+
+function permissionDenied(): PlatformError {
+  return new PlatformError('permission-denied', 'Missing or insufficient permissions.');
 }
 
 function sameRecords(a: readonly DocRecord[], b: readonly DocRecord[]): boolean {
@@ -141,10 +147,11 @@ export class StoreEngine {
   }
 
   private authorize(caller: Caller, request: AccessRequest): void {
-    if (caller.kind === 'admin' || !this.options.rules) return;
-    if (!this.options.rules(request)) {
-      throw new PlatformError('permission-denied', 'Missing or insufficient permissions.');
-    }
+    if (!this.isAllowed(caller, request)) throw permissionDenied();
+  }
+
+  private isAllowed(caller: Caller, request: AccessRequest): boolean {
+    return caller.kind === 'admin' || !this.options.rules || this.options.rules(request);
   }
 
   private checkDocPath(path: string, what: string): void {
@@ -303,8 +310,27 @@ export class StoreEngine {
     if (listener.closed) return;
     const doc = this.docs.get(listener.path) ?? null;
     if (doc === listener.last) return;
+    // A read rule may look at the document itself: each new state is checked as a read would be.
+    const request: AccessRequest = {
+      operation: 'get',
+      auth: authOf(listener.caller),
+      path: listener.path,
+      resource: doc?.data ?? null,
+    };
+    if (!this.isAllowed(listener.caller, request)) {
+      this.closeDocListener(listener);
+      if (listener.onDenied) this.deliver(listener.onDenied, permissionDenied());
+      return;
+    }
     listener.last = doc;
     this.deliver(listener.onChange, doc);
+  }
+
+  private closeDocListener(listener: DocListener): void {
+    listener.closed = true;
+    const current = this.docListeners.get(listener.path);
+    current?.delete(listener);
+    if (current?.size === 0) this.docListeners.delete(listener.path);
   }
 
   private announce(changes: Change[]): void {
@@ -327,14 +353,19 @@ export class StoreEngine {
     for (const listener of queryListeners) this.refreshQuery(listener);
   }
 
-  /** Listens to one document; `initial` is its state now, `onChange` gets every later state. */
+  /**
+   * Listens to one document; `initial` is its state now, `onChange` gets
+   * every later state. A state the caller may not read ends the listener
+   * instead, with `onDenied`.
+   */
   listenDoc(
     path: string,
     caller: Caller,
     onChange: (doc: DocRecord | null) => void,
+    onDenied?: (error: PlatformError) => void,
   ): Subscription<DocRecord | null> {
     const initial = this.get(path, caller);
-    const listener: DocListener = { path, last: initial, onChange, closed: false };
+    const listener: DocListener = { path, caller, last: initial, onChange, onDenied, closed: false };
     let set = this.docListeners.get(path);
     if (!set) {
       set = new Set();
@@ -343,12 +374,7 @@ export class StoreEngine {
     set.add(listener);
     return {
       initial,
-      unsubscribe: () => {
-        listener.closed = true;
-        const current = this.docListeners.get(path);
-        current?.delete(listener);
-        if (current?.size === 0) this.docListeners.delete(path);
-      },
+      unsubscribe: () => this.closeDocListener(listener),
     };
   }
 

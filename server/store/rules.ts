@@ -9,6 +9,7 @@
  * A query ("list") matches a row by its collection, and its filters must
  * guarantee what the row asks of every document it could return.
  */
+import { paymentSettingsRecords } from '../../src/models/payment_model/gateway-settings';
 import type { AuthIdentity, FilterSpec, QuerySpec, StoreMap, StoreValue } from './model';
 import { valuesEqual } from './value-order';
 
@@ -44,27 +45,9 @@ interface Rule {
 }
 
 /** The nineteen payment documents of `settings`: gateway credentials, never shown to the signed-out. */
-export const PAYMENT_SETTINGS = new Set([
-  'payFastSettings',
-  'MercadoPago',
-  'paypalSettings',
-  'stripeSettings',
-  'flutterWave',
-  'payStack',
-  'PaytmSettings',
-  'walletSettings',
-  'razorpaySettings',
-  'CODSettings',
-  'midtrans_settings',
-  'orange_money_settings',
-  'xendit_settings',
-  'mtnMomo_settings',
-  'phonepay_settings',
-  'foloosi_settings',
-  'cashfree_settings',
-  'paymongo_settings',
-  'instamojo_settings',
-]);
+export const PAYMENT_SETTINGS: ReadonlySet<string> = new Set(
+  paymentSettingsRecords.map((record) => record.document),
+);
 
 // Conditions, named after what they ask.
 const anyone: Condition = () => true;

@@ -7,7 +7,7 @@ import { CLOSE_CODES, type ServerMessage } from '../../protocol/messages';
 import { STORE_PROTOCOL } from '../../protocol/limits';
 import { startPlatform, type RunningPlatform } from '../platform';
 import { adminSecretPath } from './admin-secret';
-import { allowAll, type AccessRequest } from './rules';
+import { allowAll, storeRules, type AccessRequest } from './rules';
 import { createStoreService, type StoreService, type StoreServiceOptions } from './service';
 
 interface Client {
@@ -160,6 +160,20 @@ describe('store socket', () => {
       { operation: 'create', path: 'users/rider-1', auth: null, before: null, after: { a: 1 } },
       { operation: 'create', path: 'users/rider-1', auth: { uid: 'rider-1' }, before: null, after: { a: 1 } },
     ]);
+  });
+
+  it('ends a document listener with an error frame when its document turns unreadable', async () => {
+    await start({ rules: storeRules, verifyIdToken: async () => ({ uid: 'rider-1' }) });
+    const client = await open();
+    client.send({ type: 'auth', id: 1, token: 'token' });
+    expect(await client.next()).toMatchObject({ type: 'authed', id: 1 });
+    client.send({ type: 'listen', id: 2, target: { doc: 'wallet/w1' } });
+    expect(await client.next()).toEqual({ type: 'docSnapshot', id: 2, doc: null });
+    service.admin.commit([{ set: 'wallet/w1', data: { user_id: 'rider-2', amount: 5 } }]);
+    expect(await client.next()).toMatchObject({ type: 'error', id: 2, code: 'permission-denied' });
+    service.admin.commit([{ set: 'wallet/w1', data: { user_id: 'rider-1', amount: 6 } }]);
+    client.send({ type: 'get', id: 3, path: 'wallet/w1' });
+    expect(await client.next()).toMatchObject({ type: 'doc', id: 3 });
   });
 
   it('sends a query listener only the documents it has not seen', async () => {

@@ -14,10 +14,9 @@ import type { LocationFix, LocationSource } from '@/platform/location';
 import { requestReview } from '@/platform/review';
 import { share } from '@/platform/share';
 import { Lifecycle } from '@/platform/state';
-import type { DocumentSnapshot, Unsubscribe } from '@/platform/store';
-import { doc, onSnapshot } from '@/platform/store';
+import type { Unsubscribe } from '@/platform/store';
 import { debugLog, errorText } from '@/services/firestore/log';
-import { USERS } from '@/services/firestore/users';
+import { listenUserProfile } from '@/services/firestore/users';
 import { Preferences } from '@/services/Preferences';
 import { TrovService } from '@/services/TrovService';
 import { darkThemeProvider } from '@/themes/DarkThemeProvider';
@@ -120,23 +119,11 @@ export class DashBoardController {
     await this.updateCurrentLocation();
     if (this.life.isClosed) return;
     this.userSubscription?.();
-    const ref = doc(FireStoreUtils.fireStore, USERS, FireStoreUtils.getCurrentUid());
-    this.userSubscription = onSnapshot(ref, this.onUserSnapshot, (error: unknown) =>
-      debugLog(`Rider listener failed: ${errorText(error)}`),
-    );
+    this.userSubscription = listenUserProfile(FireStoreUtils.getCurrentUid(), this.onUser);
   }
 
-  private onUserSnapshot(snapshot: DocumentSnapshot): void {
+  private onUser(model: UserModel): void {
     if (this.life.isClosed) return;
-    const data = snapshot.exists() ? snapshot.data() : undefined;
-    if (!data) return;
-    let model: UserModel;
-    try {
-      model = UserModel.fromJson(data);
-    } catch (error) {
-      debugLog(`Rider document unreadable: ${errorText(error)}`);
-      return;
-    }
     this.userModel = model;
     Constant.userModel = model;
     this.isUserLoaded = true;

@@ -16,16 +16,15 @@ import { UserModel } from '@/models/UserModel';
 import { Lifecycle, type ScreenArgs } from '@/platform/state';
 import {
   collection,
-  doc,
   limit,
   onSnapshot,
   query,
   where,
-  type DocumentSnapshot,
   type QuerySnapshot,
   type Unsubscribe,
 } from '@/platform/store';
 import { debugLog, errorText } from '@/services/firestore/log';
+import { listenUserProfile } from '@/services/firestore/users';
 import * as claims from '@/services/orders/order-claims';
 import type { AcceptOrderResult, RejectOrderResult } from '@/services/orders/order-claims';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
@@ -151,22 +150,11 @@ export class HomeController {
       return;
     }
     this.driverSubscription?.();
-    this.driverSubscription = onSnapshot(
-      doc(FireStoreUtils.fireStore, 'users', uid),
-      (snapshot) => this.onDriverSnapshot(snapshot),
-      (error) => debugLog(`Driver listener error: ${errorText(error)}`),
-    );
+    this.driverSubscription = listenUserProfile(uid, this.onDriver);
   }
 
-  private onDriverSnapshot(snapshot: DocumentSnapshot): void {
-    if (this.lifecycle.isClosed || !snapshot.exists()) return;
-    let rider: UserModel;
-    try {
-      rider = UserModel.fromJson(snapshot.data());
-    } catch (error) {
-      debugLog(`Driver listener error: ${errorText(error)}`);
-      return;
-    }
+  private onDriver(rider: UserModel): void {
+    if (this.lifecycle.isClosed) return;
     this.driverModel = rider;
     if (rider.id === undefined) return;
     this.isLoading = false;
@@ -244,67 +232,63 @@ export class HomeController {
   // Answers.
 
   async acceptOrder(): Promise<void> {
-    const orderId = this.currentOrder.id;
-    if (this.isAnswering || orderId === undefined) return;
-    this.isAnswering = true;
-    ShowToastDialog.showLoader('Please wait');
-    let notice: string | undefined;
-    try {
-      await this.stopOfferSound();
-      const result = await claims.acceptOrder(orderId);
-      notice = noticeOf(result);
-      // The accepted order shows at once; its own snapshot follows.
-      if (result.status === 'accepted' && this.currentOrder.id === orderId)
-        this.setCurrentOrder(result.order);
-    } catch (error) {
-      debugLog(`acceptOrder error: ${errorText(error)}`);
-      notice = ANSWER_FAILED_NOTICE;
-    } finally {
-      this.endAnswer();
-    }
-    if (notice !== undefined) {
-      this.resetAcceptSlide();
-      ShowToastDialog.showToast(notice);
-    }
-    await this.ringAfterAnswer();
+    await this.answerOffer(
+      'acceptOrder',
+      async (orderId) => {
+        const result = await claims.acceptOrder(orderId);
+        // The accepted order shows at once; its own snapshot follows.
+        if (result.status === 'accepted' && this.currentOrder.id === orderId)
+          this.setCurrentOrder(result.order);
+        return noticeOf(result);
+      },
+      this.resetAcceptSlide,
+    );
   }
 
   async rejectOrder(): Promise<void> {
-    const orderId = this.currentOrder.id;
-    if (this.isAnswering || orderId === undefined) return;
-    this.isAnswering = true;
-    ShowToastDialog.showLoader('Please wait');
-    let notice: string | undefined;
-    try {
-      await this.stopOfferSound();
+    await this.answerOffer('rejectOrder', async (orderId) => {
       const result = await claims.rejectOrder(orderId, { setRejectedStatus: true });
       // Taken by another rider or gone: the offer has left this rider's list all the same.
       const isOfferGone =
         result.status === 'rejected' || (result.status === 'refused' && result.reason !== 'no-rider');
-      if (isOfferGone) {
-        this.setCurrentOrder(new OrderModel());
-        await this.clearMap();
-        if (!Constant.singleOrderReceive) this.navigation.closePage();
-      } else {
-        notice = noticeOf(result);
-      }
+      if (!isOfferGone) return noticeOf(result);
+      this.setCurrentOrder(new OrderModel());
+      await this.clearMap();
+      if (!Constant.singleOrderReceive) this.navigation.closePage();
+      return undefined;
+    });
+  }
+
+  /**
+   * One answer to the followed offer at a time, under the loader and with the
+   * sound stopped; a notice (the answer's own, or a failure's) is shown after
+   * `onNotice`, and the order followed by then decides the sound.
+   */
+  private async answerOffer(
+    name: string,
+    answer: (orderId: string) => Promise<string | undefined>,
+    onNotice?: () => void,
+  ): Promise<void> {
+    const orderId = this.currentOrder.id;
+    if (this.isAnswering || orderId === undefined) return;
+    this.isAnswering = true;
+    ShowToastDialog.showLoader('Please wait');
+    let notice: string | undefined;
+    try {
+      await this.stopOfferSound();
+      notice = await answer(orderId);
     } catch (error) {
-      debugLog(`rejectOrder error: ${errorText(error)}`);
+      debugLog(`${name} error: ${errorText(error)}`);
       notice = ANSWER_FAILED_NOTICE;
     } finally {
-      this.endAnswer();
+      this.isAnswering = false;
+      ShowToastDialog.closeLoader();
     }
-    if (notice !== undefined) ShowToastDialog.showToast(notice);
-    await this.ringAfterAnswer();
-  }
-
-  private endAnswer(): void {
-    this.isAnswering = false;
-    ShowToastDialog.closeLoader();
-  }
-
-  /** Snapshots during an answer rang for nothing; the order followed now decides. */
-  private async ringAfterAnswer(): Promise<void> {
+    if (notice !== undefined) {
+      onNotice?.();
+      ShowToastDialog.showToast(notice);
+    }
+    // Snapshots during the answer rang for nothing.
     if (!this.lifecycle.isClosed) await this.ringForFollowedOrder();
   }
 

@@ -16,10 +16,9 @@ import type { OrderModel } from '@/models/OrderModel';
 import { parseDecimal } from '@/models/stored-types';
 import { UserModel } from '@/models/UserModel';
 import { Lifecycle, navigator as appNavigator, registry, type Navigator } from '@/platform/state';
-import { doc, onSnapshot, type DocumentSnapshot } from '@/platform/store';
 import { AudioPlayerService } from '@/services/AudioPlayerService';
 import { debugLog, errorText } from '@/services/firestore/log';
-import { USERS } from '@/services/firestore/users';
+import { listenUserProfile } from '@/services/firestore/users';
 import {
   acceptOrder,
   rejectOrder,
@@ -132,12 +131,7 @@ export class HomeScreenMultipleOrderController {
     const uid = signedInUid();
     if (uid !== '') {
       try {
-        const unsubscribe = onSnapshot(
-          doc(FireStoreUtils.fireStore, USERS, uid),
-          (snapshot) => this.takeRiderSnapshot(snapshot),
-          (error) => debugLog(`Driver listener error: ${errorText(error)}`),
-        );
-        this.lifecycle.add(unsubscribe);
+        this.lifecycle.add(listenUserProfile(uid, this.takeRider));
       } catch (error) {
         debugLog(`Driver listener error: ${errorText(error)}`);
       }
@@ -145,16 +139,8 @@ export class HomeScreenMultipleOrderController {
     this.isLoading = false;
   }
 
-  private takeRiderSnapshot(snapshot: DocumentSnapshot): void {
-    const data = snapshot.data();
-    if (this.lifecycle.isClosed || data === undefined) return;
-    let rider: UserModel;
-    try {
-      rider = UserModel.fromJson(data);
-    } catch (error) {
-      debugLog(`Driver snapshot ignored: ${errorText(error)}`);
-      return;
-    }
+  private takeRider(rider: UserModel): void {
+    if (this.lifecycle.isClosed) return;
     this.userModel = rider;
     Constant.userModel = rider;
     this.newOrderIds = idsOf(rider.orderRequestData);

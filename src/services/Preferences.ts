@@ -1,31 +1,12 @@
+import { paymentSettingsRecords } from '@/models/payment_model/gateway-settings';
 import { assert } from '@/platform/errors';
 import { PreferenceStore, type PreferenceBackend } from './preference-store';
 import { openWebCryptoSecretBox } from './preferences-crypto';
 
 /** The cached copies of the payment gateways' settings: they hold credentials, so they are sealed at rest. */
-export const PAYMENT_SETTINGS_KEYS = [
-  'payFastSettings',
-  'MercadoPago',
-  'paypalSettings',
-  'stripeSettings',
-  'flutterWave',
-  'payStack',
-  'PaytmSettings',
-  'walletSettings',
-  'razorpaySettings',
-  'CODSettings',
-  'midTransSettings',
-  'orangeMoneySettings',
-  'xenditSettings',
-  'mtnMomotSettings',
-  'phonepaySettings',
-  'foloosiSettings',
-  'cashFreeSettings',
-  'payMongoSettings',
-  'instamojoSettings',
-] as const;
-
-export type PaymentSettingsKey = (typeof PAYMENT_SETTINGS_KEYS)[number];
+export const PAYMENT_SETTINGS_KEYS: readonly string[] = paymentSettingsRecords.map(
+  (record) => record.preferenceKey,
+);
 
 function browserBackend(): PreferenceBackend {
   assert(globalThis.localStorage, 'the device preference store needs localStorage');

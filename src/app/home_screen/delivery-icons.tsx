@@ -1,5 +1,6 @@
 /** Line icons of the live-delivery pages, drawn in the current text colour. */
 import type { ReactElement } from 'react';
+import { LineIcon } from '@/widgets/LineIcon';
 
 export type DeliveryIconName =
   | 'back'
@@ -66,20 +67,5 @@ const PATHS: Record<DeliveryIconName, ReactElement> = {
 };
 
 export function DeliveryIcon({ name, size = 20 }: { name: DeliveryIconName; size?: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {PATHS[name]}
-    </svg>
-  );
+  return <LineIcon size={size}>{PATHS[name]}</LineIcon>;
 }

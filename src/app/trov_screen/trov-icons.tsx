@@ -1,4 +1,6 @@
 /** The slot screen's small line icons, drawn in the current text colour. */
+import { LineIcon } from '@/widgets/LineIcon';
+
 const PATHS = {
   bolt: 'M13 2 4 14h7l-1 8 9-12h-7l1-8z',
   bell: 'M6 8a6 6 0 1 1 12 0c0 7 3 9 3 9H3s3-2 3-9M10.3 21a1.94 1.94 0 0 0 3.4 0',
@@ -12,19 +14,8 @@ export type TrovIconName = keyof typeof PATHS;
 
 export function TrovIcon({ name, size = 18 }: { name: TrovIconName; size?: number }) {
   return (
-    <svg
-      className={`trov-icon trov-icon-${name}`}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
+    <LineIcon size={size} strokeWidth={2} className={`trov-icon trov-icon-${name}`}>
       <path d={PATHS[name]} />
-    </svg>
+    </LineIcon>
   );
 }

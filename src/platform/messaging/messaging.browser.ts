@@ -11,6 +11,7 @@
  * - Without a service worker no notification can launch a closed page, so there is no launch message.
  */
 import { PlatformError, fromWireError } from '../errors';
+import { frameText, openSocket, reconnectDelay, type SocketLike, type WebSocketClass } from '../socket';
 import {
   MESSAGING_CLOSE_CODES,
   MESSAGING_PROTOCOL,
@@ -26,16 +27,6 @@ import {
   type MessagingSink,
   type Unsubscribe,
 } from './types';
-
-/** The part of the browser's WebSocket used here; `ws` in Node provides it too. */
-interface SocketLike {
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: { code: number; reason: string }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  send(data: string): void;
-  close(code?: number, reason?: string): void;
-}
 
 /** Who is signed in, as the connection needs to know it. */
 export interface MessagingSignIn {
@@ -55,7 +46,7 @@ export interface BrowserMessagingOptions {
   signIn: MessagingSignIn;
   surface: NotificationSurface;
   /** The WebSocket class; the global one by default (pass `ws` in Node). */
-  WebSocket?: new (url: string, protocols: string) => object;
+  WebSocket?: WebSocketClass;
   storage?: KeyValueStorage;
   isPageVisible?: () => boolean;
   /** The app's icon, for background notifications. */
@@ -83,14 +74,6 @@ function memoryStorage(): KeyValueStorage {
 
 function defaultVisibility(): boolean {
   return typeof document === 'undefined' || document.visibilityState === 'visible';
-}
-
-const decoder = new TextDecoder();
-
-function textOf(data: unknown): string {
-  if (typeof data === 'string') return data;
-  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return decoder.decode(data as ArrayBuffer);
-  return String(data);
 }
 
 interface Waiter {
@@ -191,13 +174,9 @@ export class BrowserMessagingBackend implements MessagingBackend {
       return;
     }
     this.signedOut = false;
-    const Socket = (this.options.WebSocket ?? globalThis.WebSocket) as unknown as new (
-      url: string,
-      protocols: string,
-    ) => SocketLike;
     let socket: SocketLike;
     try {
-      socket = new Socket(this.options.url, MESSAGING_PROTOCOL);
+      socket = openSocket(this.options.WebSocket, this.options.url, MESSAGING_PROTOCOL);
     } catch {
       this.scheduleReconnect();
       return;
@@ -211,7 +190,7 @@ export class BrowserMessagingBackend implements MessagingBackend {
       if (this.socket !== socket) return;
       let frame: ServerFrame;
       try {
-        frame = JSON.parse(textOf(event.data)) as ServerFrame;
+        frame = JSON.parse(frameText(event.data)) as ServerFrame;
       } catch {
         return;
       }
@@ -357,8 +336,11 @@ export class BrowserMessagingBackend implements MessagingBackend {
 
   private scheduleReconnect(): void {
     if (this.terminated) return;
-    const base = this.options.reconnectDelayMs ?? 500;
-    const delay = Math.min(base * 2 ** this.attempts, this.options.maxReconnectDelayMs ?? 30_000);
+    const delay = reconnectDelay(
+      this.attempts,
+      this.options.reconnectDelayMs ?? 500,
+      this.options.maxReconnectDelayMs ?? 30_000,
+    );
     this.attempts += 1;
     this.reconnectTimer = setTimeout(() => void this.connect(), delay);
   }

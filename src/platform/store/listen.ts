@@ -12,7 +12,7 @@ import { invalidArgument } from './errors';
 import { querySpecOf } from './query';
 import { DocumentReference, Query, backendOf } from './reference';
 import { DocumentSnapshot, QuerySnapshot, SnapshotMetadata, computeChanges } from './snapshot';
-import type { DocumentData, ListenMetadata, Unsubscribe } from './types';
+import type { BackendObserver, DocumentData, ListenMetadata, Unsubscribe } from './types';
 
 export interface SnapshotListenOptions {
   /** Also deliver snapshots in which only the metadata changed. */
@@ -110,9 +110,32 @@ interface Parsed<S> {
   observer: SnapshotObserver<S>;
 }
 
-function deliverError(observer: { error?: (error: PlatformError) => void }, error: PlatformError): void {
-  if (observer.error) observer.error(error);
-  else console.error(`[store] listener failed: ${error.code}`);
+/**
+ * Attaches to the backend and hands each state it reports to `onState`,
+ * until the caller unsubscribes or the listener fails; the failure reaches
+ * the observer once.
+ */
+function attach<R>(
+  subscribe: (backendObserver: BackendObserver<R>) => Unsubscribe,
+  observer: { error?: (error: PlatformError) => void },
+  onState: (state: R, meta: ListenMetadata) => void,
+): Unsubscribe {
+  let closed = false;
+  const unsubscribe = subscribe({
+    next(state, meta) {
+      if (!closed) onState(state, meta);
+    },
+    error(error) {
+      if (closed) return;
+      closed = true;
+      if (observer.error) observer.error(error);
+      else console.error(`[store] listener failed: ${error.code}`);
+    },
+  });
+  return () => {
+    closed = true;
+    unsubscribe();
+  };
 }
 
 function listenDocument<T>(
@@ -121,10 +144,10 @@ function listenDocument<T>(
 ): Unsubscribe {
   const backend = backendOf('onSnapshot', ref.firestore);
   let last: { record: DocRecord | null; metadata: SnapshotMetadata } | null = null;
-  let closed = false;
-  const unsubscribe = backend.listenDoc(ref.path, {
-    next(record: DocRecord | null, meta: ListenMetadata) {
-      if (closed) return;
+  return attach<DocRecord | null>(
+    (backendObserver) => backend.listenDoc(ref.path, backendObserver),
+    observer,
+    (record, meta) => {
       const metadata = new SnapshotMetadata(false, meta.fromCache);
       const changed = !last || (last.record?.version ?? null) !== (record?.version ?? null);
       const metadataChanged = last !== null && !last.metadata.isEqual(metadata);
@@ -135,16 +158,7 @@ function listenDocument<T>(
       last = { record, metadata };
       observer.next?.(new DocumentSnapshot<T>(ref, record, metadata));
     },
-    error(error: PlatformError) {
-      if (closed) return;
-      closed = true;
-      deliverError(observer, error);
-    },
-  });
-  return () => {
-    closed = true;
-    unsubscribe();
-  };
+  );
 }
 
 function listenQuery<T>(q: Query<T>, { options, observer }: Parsed<QuerySnapshot<T>>): Unsubscribe {
@@ -152,10 +166,10 @@ function listenQuery<T>(q: Query<T>, { options, observer }: Parsed<QuerySnapshot
   const spec = querySpecOf(q);
   const order = normalizedOrder(spec);
   let last: { records: readonly DocRecord[]; metadata: SnapshotMetadata } | null = null;
-  let closed = false;
-  const unsubscribe = backend.listenQuery(spec, {
-    next(records: DocRecord[], meta: ListenMetadata) {
-      if (closed) return;
+  return attach<DocRecord[]>(
+    (backendObserver) => backend.listenQuery(spec, backendObserver),
+    observer,
+    (records, meta) => {
       const metadata = new SnapshotMetadata(false, meta.fromCache);
       const changes = computeChanges(last?.records ?? null, records, order);
       const metadataChanged = last !== null && !last.metadata.isEqual(metadata);
@@ -166,14 +180,5 @@ function listenQuery<T>(q: Query<T>, { options, observer }: Parsed<QuerySnapshot
       last = { records, metadata };
       observer.next?.(new QuerySnapshot<T>(q, records, metadata, changes));
     },
-    error(error: PlatformError) {
-      if (closed) return;
-      closed = true;
-      deliverError(observer, error);
-    },
-  });
-  return () => {
-    closed = true;
-    unsubscribe();
-  };
+  );
 }

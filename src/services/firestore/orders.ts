@@ -1,6 +1,6 @@
 /** The restaurant_orders collection: the whole-order write, a read by id and the first-order test. */
 import { OrderModel } from '@/models/OrderModel';
-import { collection, doc, getDoc, getDocs, query, setDoc, where } from '@/platform/store';
+import { collection, doc, getDoc, getDocs, limit, query, setDoc, where } from '@/platform/store';
 import { storeHandle } from './handles';
 import { safely } from './safely';
 
@@ -23,10 +23,10 @@ export async function getOrderById(orderId: string): Promise<OrderModel | undefi
   });
 }
 
-/** True when the order's customer has exactly one order: this one. */
+/** True when the order's customer has exactly one order: this one. Two are enough to tell. */
 export async function getFirestOrderOrNOt(order: OrderModel): Promise<boolean> {
   const snapshot = await getDocs(
-    query(collection(storeHandle(), ORDERS), where('authorID', '==', order.authorID)),
+    query(collection(storeHandle(), ORDERS), where('authorID', '==', order.authorID), limit(2)),
   );
   return snapshot.size === 1;
 }

@@ -4,7 +4,14 @@ import { UserModel } from '@/models/UserModel';
 import type { StoreBackend } from '@/platform/store';
 import { doc, Firestore, increment, updateDoc } from '@/platform/store';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
-import { captureLog, setUpFireStore, unreachableStore, type FireStoreTestBed } from './firestore-testing';
+import {
+  captureLog,
+  settle,
+  setUpFireStore,
+  unreachableStore,
+  type FireStoreTestBed,
+} from './firestore-testing';
+import { listenUserProfile } from './users';
 
 let bed: FireStoreTestBed;
 let log: string[];
@@ -90,6 +97,25 @@ describe('user reads', () => {
     await expect(fresh.FireStoreUtils.getUserProfile('u1')).rejects.toThrow(
       "Field 'fireStore' has not been initialized.",
     );
+  });
+});
+
+describe('listenUserProfile', () => {
+  it('hands on each readable version and keeps the last good one past a missing or unreadable one', async () => {
+    const seen: (string | undefined)[] = [];
+    const stop = listenUserProfile('u1', (user) => seen.push(user.firstName));
+    await settle();
+    await bed.seed('users/u1', aRider('u1'));
+    await settle();
+    await bed.seed('users/u1', aRider('u1', { wallet_amount: 'lots' }));
+    await settle();
+    await bed.remove('users/u1');
+    await settle();
+    await bed.seed('users/u1', aRider('u1', { firstName: 'Alex' }));
+    await settle();
+    stop();
+    expect(seen).toEqual(['Sam', 'Alex']);
+    expect(log).toEqual([expect.stringMatching(/^listenUserProfile unreadable: .*invalid-stored-value/)]);
   });
 });
 

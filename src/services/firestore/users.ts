@@ -1,19 +1,21 @@
 /** The users collection: profiles, look-ups, the whole-document write and the position merge. */
 import { Constant } from '@/constant/Constant';
 import { UserModel } from '@/models/UserModel';
-import type { Firestore, QueryFieldFilterConstraint } from '@/platform/store';
+import type { Firestore, QueryFieldFilterConstraint, Unsubscribe } from '@/platform/store';
 import {
   collection,
   doc,
   getDoc,
   getDocs,
   limit,
+  onSnapshot,
   query,
   runTransaction,
   setDoc,
   where,
 } from '@/platform/store';
 import { currentUid, storeHandle } from './handles';
+import { debugLog, errorText } from './log';
 import { safely } from './safely';
 
 export const USERS = 'users';
@@ -24,6 +26,30 @@ export async function getUserProfile(uid: string): Promise<UserModel | undefined
     const snapshot = await getDoc(doc(store, USERS, uid));
     return snapshot.exists() ? UserModel.fromJson(snapshot.data()) : undefined;
   });
+}
+
+/**
+ * Follows the user document: `onUser` gets every readable version. A missing
+ * document, an unreadable one and a failed listener are logged and skipped,
+ * so the caller keeps the last good profile.
+ */
+export function listenUserProfile(uid: string, onUser: (user: UserModel) => void): Unsubscribe {
+  return onSnapshot(
+    doc(storeHandle(), USERS, uid),
+    (snapshot) => {
+      const data = snapshot.data();
+      if (data === undefined) return;
+      let user: UserModel;
+      try {
+        user = UserModel.fromJson(data);
+      } catch (error) {
+        debugLog(`listenUserProfile unreadable: ${errorText(error)}`);
+        return;
+      }
+      onUser(user);
+    },
+    (error) => debugLog(`listenUserProfile error: ${errorText(error)}`),
+  );
 }
 
 export async function userExistOrNot(uid: string): Promise<boolean> {

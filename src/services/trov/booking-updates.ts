@@ -1,7 +1,7 @@
-/** What the switch records and the reconciliation share: session entries and the per-booking loop. */
+/** What the switch records and the reconciliation share: session entries, the incomplete mark and the per-booking loop. */
 import { arrayUnion, runTransaction, type DocumentData, type Firestore } from '@/platform/store';
 import { getRiderBookings } from './trov-store';
-import { timestampOf, type Instant } from './trov-values';
+import { BookingStatus, INCOMPLETE_REASON, timestampOf, toWholeNumber, type Instant } from './trov-values';
 
 /** Single named fields of one booking update; markers are removed with field deletes. */
 export type BookingUpdate = Record<string, unknown>;
@@ -27,15 +27,26 @@ export function appendBreak(
   });
 }
 
-export function appendOnlinePeriod(
+/** Closes an online period of `seconds` and adds them to the booking's total; a period of none is not recorded. */
+export function closeOnlinePeriod(
   update: BookingUpdate,
+  data: DocumentData,
   entry: { onlineAt: Instant; offlineAt: Instant; seconds: number },
 ): void {
+  if (entry.seconds <= 0) return;
+  update.totalOnlineSeconds = entry.seconds + toWholeNumber(data.totalOnlineSeconds);
   update.onlineSessions = arrayUnion({
     onlineAt: timestampOf(entry.onlineAt),
     offlineAt: timestampOf(entry.offlineAt),
     durationSeconds: entry.seconds,
   });
+}
+
+/** The booking ran out of break allowance at `at`. */
+export function markIncomplete(update: BookingUpdate, at: Instant): void {
+  update.status = BookingStatus.incomplete;
+  update.incompleteAt = timestampOf(at);
+  update.incompleteReason = INCOMPLETE_REASON;
 }
 
 /**

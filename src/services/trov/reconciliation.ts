@@ -6,14 +6,19 @@
  * One "now" serves the whole pass, re-runs of its transactions included.
  */
 import { deleteField, type DocumentData, type Firestore } from '@/platform/store';
-import { appendBreak, appendOnlinePeriod, updateEachBooking, type BookingUpdate } from './booking-updates';
+import {
+  appendBreak,
+  closeOnlinePeriod,
+  markIncomplete,
+  updateEachBooking,
+  type BookingUpdate,
+} from './booking-updates';
 import {
   BookingStatus,
   breakAllowanceFor,
   clamp,
   clampToWindow,
   dateOr,
-  INCOMPLETE_REASON,
   isBlank,
   nowInstant,
   plusSeconds,
@@ -33,17 +38,8 @@ function planIncomplete(data: DocumentData, now: Instant): BookingUpdate | null 
   const s = dateOr(data.startTime, on);
   const d = clamp(secs(e, on), 0, secs(e, s));
   const update: BookingUpdate = { onlineStartedAt: deleteField() };
-  if (d > 0) {
-    update.totalOnlineSeconds = d + toWholeNumber(data.totalOnlineSeconds);
-    appendOnlinePeriod(update, { onlineAt: on, offlineAt: e, seconds: d });
-  }
+  closeOnlinePeriod(update, data, { onlineAt: on, offlineAt: e, seconds: d });
   return update;
-}
-
-function markIncomplete(update: BookingUpdate, at: Instant): void {
-  update.status = BookingStatus.incomplete;
-  update.incompleteAt = timestampOf(at);
-  update.incompleteReason = INCOMPLETE_REASON;
 }
 
 function planBooked(data: DocumentData, now: Instant, online: boolean): BookingUpdate | null {
@@ -118,11 +114,7 @@ function planDuringSlot(data: DocumentData, now: Instant, online: boolean, f: Bo
   update.offlineStartedAt = timestampOf(f.s);
   if (f.on !== undefined) {
     const t = Math.max(f.s, f.on);
-    const d = secs(t, f.on);
-    if (d > 0) {
-      update.totalOnlineSeconds = d + toWholeNumber(data.totalOnlineSeconds);
-      appendOnlinePeriod(update, { onlineAt: f.on, offlineAt: t, seconds: d });
-    }
+    closeOnlinePeriod(update, data, { onlineAt: f.on, offlineAt: t, seconds: secs(t, f.on) });
     update.onlineStartedAt = deleteField();
   }
   return update;
@@ -146,10 +138,7 @@ function planAtEnd(data: DocumentData, f: BookedFacts): BookingUpdate {
   }
   if (f.on !== undefined) {
     const d = clamp(secs(f.e, f.on), 0, secs(f.e, f.s));
-    if (d > 0) {
-      update.totalOnlineSeconds = d + toWholeNumber(data.totalOnlineSeconds);
-      appendOnlinePeriod(update, { onlineAt: f.on, offlineAt: f.e, seconds: d });
-    }
+    closeOnlinePeriod(update, data, { onlineAt: f.on, offlineAt: f.e, seconds: d });
   }
   update.breakAllowanceSeconds = f.allowance;
   update.breakUsedSeconds = usedAtEnd;

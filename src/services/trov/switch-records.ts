@@ -4,14 +4,19 @@
  * Each transaction reads the clock afresh, so a re-run decides on its own time.
  */
 import { deleteField, serverTimestamp, Timestamp, type DocumentData, type Firestore } from '@/platform/store';
-import { appendBreak, appendOnlinePeriod, updateEachBooking, type BookingUpdate } from './booking-updates';
+import {
+  appendBreak,
+  closeOnlinePeriod,
+  markIncomplete,
+  updateEachBooking,
+  type BookingUpdate,
+} from './booking-updates';
 import {
   BookingStatus,
   breakAllowanceFor,
   clamp,
   clampToWindow,
   hasWindowAt,
-  INCOMPLETE_REASON,
   isBlank,
   isInOnlineWindow,
   isOpenStatus,
@@ -24,6 +29,7 @@ import {
   toWholeNumber,
   windowTimesOf,
   type Instant,
+  type SlotTimes,
 } from './trov-values';
 
 /** The update of a switch online at `now`, or null when the booking's window does not hold it. */
@@ -46,21 +52,14 @@ export function planGoOnline(data: DocumentData, now: Instant): BookingUpdate | 
     }
     update.offlineStartedAt = deleteField();
     // An "incomplete" booking keeps the instant its allowance first ran out.
-    if (used >= allowance && data.status === BookingStatus.booked) {
-      update.status = BookingStatus.incomplete;
-      update.incompleteAt = timestampOf(plusSeconds(off, d));
-      update.incompleteReason = INCOMPLETE_REASON;
-    }
+    if (used >= allowance && data.status === BookingStatus.booked)
+      markIncomplete(update, plusSeconds(off, d));
   }
 
   const on = timestampInstant(data.onlineStartedAt);
   if (on !== undefined) {
     const t = clampToWindow(now, s, e);
-    const d = secs(t, on);
-    if (d > 0) {
-      update.totalOnlineSeconds = d + toWholeNumber(data.totalOnlineSeconds);
-      appendOnlinePeriod(update, { onlineAt: on, offlineAt: t, seconds: d });
-    }
+    closeOnlinePeriod(update, data, { onlineAt: on, offlineAt: t, seconds: secs(t, on) });
   }
 
   update.breakUsedSeconds = used;
@@ -74,11 +73,10 @@ export function planGoOnline(data: DocumentData, now: Instant): BookingUpdate | 
 
 /** The update of a switch offline at `now`, or null when nothing is to be recorded. */
 export function planGoOffline(data: DocumentData, now: Instant): BookingUpdate | null {
-  if (!isOpenStatus(data.status)) return null;
   // A break already open: the rider is offline on record, so not even lastOfflineAt is written.
   if (data.offlineStartedAt instanceof Timestamp) return null;
-  const times = slotTimesOf(data);
-  if (!times || !(times.start <= now && now < times.end)) return null;
+  const times = openSlotAt(data, now);
+  if (!times) return null;
   const { start: s, end: e } = times;
   const update: BookingUpdate = { lastOfflineAt: serverTimestamp() };
   // An "incomplete" booking has no allowance left to count a break against.
@@ -87,40 +85,43 @@ export function planGoOffline(data: DocumentData, now: Instant): BookingUpdate |
   const on = timestampInstant(data.onlineStartedAt);
   if (on !== undefined) {
     const t = clampToWindow(now, s, e);
-    const d = secs(t, on);
-    if (d > 0) {
-      update.totalOnlineSeconds = d + toWholeNumber(data.totalOnlineSeconds);
-      appendOnlinePeriod(update, { onlineAt: on, offlineAt: t, seconds: d });
-    }
+    closeOnlinePeriod(update, data, { onlineAt: on, offlineAt: t, seconds: secs(t, on) });
     update.onlineStartedAt = deleteField();
   }
   return update;
 }
 
-function isDuringSlot(data: DocumentData, now: Instant): boolean {
-  if (!isOpenStatus(data.status)) return false;
+/** The times of an open booking whose slot holds `now`. */
+function openSlotAt(data: DocumentData, now: Instant): SlotTimes | undefined {
+  if (!isOpenStatus(data.status)) return undefined;
   const times = slotTimesOf(data);
-  return times !== undefined && times.start <= now && now < times.end;
+  return times && times.start <= now && now < times.end ? times : undefined;
 }
 
-export async function markRiderOnlineForTrov(db: Firestore, riderId: string): Promise<void> {
+/**
+ * Picks the bookings by the time of the listing, then plans each one on the
+ * clock read inside its own transaction.
+ */
+async function recordSwitch(
+  db: Firestore,
+  riderId: string,
+  isCandidate: (data: DocumentData, now: Instant) => boolean,
+  plan: (data: DocumentData, now: Instant) => BookingUpdate | null,
+): Promise<void> {
   if (isBlank(riderId)) return;
-  const now0 = nowInstant();
+  const listedAt = nowInstant();
   await updateEachBooking(
     db,
     riderId,
-    (data) => hasWindowAt(data, now0),
-    (data) => planGoOnline(data, nowInstant()),
+    (data) => isCandidate(data, listedAt),
+    (data) => plan(data, nowInstant()),
   );
 }
 
-export async function markRiderOfflineForTrov(db: Firestore, riderId: string): Promise<void> {
-  if (isBlank(riderId)) return;
-  const now0 = nowInstant();
-  await updateEachBooking(
-    db,
-    riderId,
-    (data) => isDuringSlot(data, now0),
-    (data) => planGoOffline(data, nowInstant()),
-  );
+export function markRiderOnlineForTrov(db: Firestore, riderId: string): Promise<void> {
+  return recordSwitch(db, riderId, hasWindowAt, planGoOnline);
+}
+
+export function markRiderOfflineForTrov(db: Firestore, riderId: string): Promise<void> {
+  return recordSwitch(db, riderId, (data, now) => openSlotAt(data, now) !== undefined, planGoOffline);
 }

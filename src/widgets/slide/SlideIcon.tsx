@@ -1,3 +1,5 @@
+import { LineIcon } from '../LineIcon';
+
 export type SlideIconName = 'arrow' | 'double-arrow' | 'check' | 'busy';
 
 const PATHS: Record<Exclude<SlideIconName, 'busy'>, string> = {
@@ -12,20 +14,8 @@ export function SlideIcon({ name, size }: { name: SlideIconName; size: number })
     return <span className="slide-to-act-busy" style={{ width: size, height: size }} aria-hidden="true" />;
   }
   return (
-    <svg
-      className="slide-to-act-icon"
-      data-icon={name}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2.6}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
+    <LineIcon size={size} strokeWidth={2.6} className="slide-to-act-icon" dataIcon={name}>
       <path d={PATHS[name]} />
-    </svg>
+    </LineIcon>
   );
 }

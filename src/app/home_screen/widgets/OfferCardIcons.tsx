@@ -1,4 +1,6 @@
 /** The small line icons of the home's cards, drawn in the current text colour. */
+import { LineIcon } from '@/widgets/LineIcon';
+
 export type CardIconName =
   'building' | 'location' | 'sparkle' | 'navigate' | 'call' | 'chat' | 'map' | 'radar' | 'document';
 
@@ -25,19 +27,8 @@ export function CardIcon({
   className?: string;
 }) {
   return (
-    <svg
-      className={className}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
+    <LineIcon size={size} className={className}>
       <path d={PATHS[name]} />
-    </svg>
+    </LineIcon>
   );
 }

@@ -10,26 +10,17 @@
  */
 import type { DocRecord, Precondition, QuerySpec, WriteSpec } from '../../../../server/store/model';
 import { splitDocumentPath } from '../../../../server/store/paths';
-import type { ClientFrame, ServerMessage, WireDoc } from '../../../../protocol/messages';
+import type { ClientFrame, ServerMessage } from '../../../../protocol/messages';
 import { CLOSE_CODES, STORE_PROTOCOL } from '../../../../protocol/limits';
 import { PlatformError, fromWireError } from '../../errors';
+import { frameText, openSocket, reconnectDelay, type SocketLike, type WebSocketClass } from '../../socket';
 import { Firestore } from '../reference';
 import type { BackendObserver, StoreBackend, Unsubscribe } from '../types';
 import { decodeDoc, encodeQuery, encodeWrite } from './wire';
 
-/** The part of the browser's WebSocket this client uses; `ws` in Node provides it too. */
-interface SocketLike {
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: { code: number; reason: string }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  send(data: string): void;
-  close(code?: number, reason?: string): void;
-}
-
 export interface ConnectStoreOptions {
   /** The WebSocket class; the global one by default (pass `ws` in Node). */
-  WebSocket?: new (url: string, protocols: string) => object;
+  WebSocket?: WebSocketClass;
   /** The signed-in user's identity token, or null when nobody is signed in. */
   getIdToken?: () => Promise<string | null>;
   /** Calls `notify` whenever the sign-in changes; the store then sends the new token. */
@@ -64,14 +55,6 @@ interface Listener {
   last: DocRecord[] | DocRecord | null | undefined;
 }
 
-const decoder = new TextDecoder();
-
-function textOf(data: unknown): string {
-  if (typeof data === 'string') return data;
-  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return decoder.decode(data as ArrayBuffer);
-  return String(data);
-}
-
 export class LocalServerBackend {
   private socket: SocketLike | null = null;
   private ready = false;
@@ -98,14 +81,10 @@ export class LocalServerBackend {
   }
 
   private connect(): void {
-    const Socket = (this.options.WebSocket ?? globalThis.WebSocket) as unknown as new (
-      url: string,
-      protocols: string,
-    ) => SocketLike;
     const generation = ++this.generation;
     let socket: SocketLike;
     try {
-      socket = new Socket(this.url, STORE_PROTOCOL);
+      socket = openSocket(this.options.WebSocket, this.url, STORE_PROTOCOL);
     } catch (error) {
       this.fail(
         new PlatformError('invalid-argument', `Cannot open the store socket at ${this.url}.`, {
@@ -122,7 +101,7 @@ export class LocalServerBackend {
       void this.attach(generation);
     };
     socket.onmessage = (event) => {
-      if (generation === this.generation) this.receive(textOf(event.data));
+      if (generation === this.generation) this.receive(frameText(event.data));
     };
     socket.onerror = () => {};
     socket.onclose = (event) => {
@@ -238,8 +217,11 @@ export class LocalServerBackend {
       if (listener.onDoc) listener.onDoc.next(listener.last as DocRecord | null, { fromCache: true });
       else listener.onQuery?.next(listener.last as DocRecord[], { fromCache: true });
     }
-    const base = this.options.reconnectDelayMs ?? 250;
-    const delay = Math.min(this.options.maxReconnectDelayMs ?? 5000, base * 2 ** this.attempts);
+    const delay = reconnectDelay(
+      this.attempts,
+      this.options.reconnectDelayMs ?? 250,
+      this.options.maxReconnectDelayMs ?? 5000,
+    );
     this.attempts++;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
@@ -294,14 +276,14 @@ export class LocalServerBackend {
       case 'docSnapshot': {
         const listener = this.listeners.get(message.id);
         if (!listener?.onDoc) return;
-        listener.last = message.doc ? this.decode(message.doc, listener.collection!) : null;
+        listener.last = message.doc ? decodeDoc(message.doc, listener.collection!) : null;
         listener.onDoc.next(listener.last, { fromCache: false });
         return;
       }
       case 'querySnapshot': {
         const listener = this.listeners.get(message.id);
         if (!listener?.onQuery) return;
-        for (const doc of message.docs) listener.docs.set(doc.id, this.decode(doc, listener.collection!));
+        for (const doc of message.docs) listener.docs.set(doc.id, decodeDoc(doc, listener.collection!));
         const docs = message.ids.map((id) => listener.docs.get(id)!);
         listener.docs = new Map(docs.map((doc) => [doc.id, doc]));
         listener.last = docs;
@@ -311,10 +293,6 @@ export class LocalServerBackend {
       case 'unlistened':
         return;
     }
-  }
-
-  private decode(doc: WireDoc, collection: string): DocRecord {
-    return decodeDoc(doc, collection);
   }
 
   private request<A extends Answer>(frame: WithoutId<Request>): Promise<A> {
@@ -369,14 +347,14 @@ export class LocalServerBackend {
     return {
       get: async (path: string) => {
         const answer = await this.request<Extract<Answer, { type: 'doc' }>>({ type: 'get', path });
-        return answer.doc ? this.decode(answer.doc, splitDocumentPath(path).collection) : null;
+        return answer.doc ? decodeDoc(answer.doc, splitDocumentPath(path).collection) : null;
       },
       query: async (spec: QuerySpec) => {
         const answer = await this.request<Extract<Answer, { type: 'docs' }>>({
           type: 'query',
           query: encodeQuery(spec),
         });
-        return answer.docs.map((doc) => this.decode(doc, spec.collection));
+        return answer.docs.map((doc) => decodeDoc(doc, spec.collection));
       },
       commit: async (writes: WriteSpec[], preconditions?: Precondition[]) => {
         await this.request({

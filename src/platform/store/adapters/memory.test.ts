@@ -1,6 +1,10 @@
+import { expect, it } from 'vitest';
+import type { PlatformError } from '../../errors';
+import { doc, onSnapshot, setDoc } from '..';
 import { Timestamp } from '../timestamp';
 import { runStoreContract } from '../store.contract';
 import { StoreEngine } from '../../../../server/store/engine';
+import { storeRules } from '../../../../server/store/rules';
 import { createInProcessStore } from './memory';
 
 runStoreContract(
@@ -18,3 +22,16 @@ runStoreContract(
   },
   { skip: { persistence: 'the in-process store keeps nothing beyond the process' } },
 );
+
+it('ends a signed-in listener with permission-denied once its document is another user’s', async () => {
+  const engine = new StoreEngine({ rules: storeRules });
+  const admin = createInProcessStore({ engine });
+  const rider = createInProcessStore({ engine, auth: { uid: 'r1' } });
+  const seen: unknown[] = [];
+  const failed = new Promise<PlatformError>((resolve) =>
+    onSnapshot(doc(rider, 'wallet/w1'), (snapshot) => seen.push(snapshot.data()), resolve),
+  );
+  await setDoc(doc(admin, 'wallet/w1'), { user_id: 'r2', amount: 5 });
+  expect((await failed).code).toBe('permission-denied');
+  expect(seen).toEqual([undefined]);
+});

@@ -32,22 +32,27 @@ export function createMemoryBackend(engine: StoreEngine, caller: Caller, ownsEng
 
   function listen<T>(
     observer: BackendObserver<T>,
-    subscribe: (onChange: (value: T) => void) => { initial: T; unsubscribe(): void },
+    subscribe: (
+      onChange: (value: T) => void,
+      onError: (error: unknown) => void,
+    ) => { initial: T; unsubscribe(): void },
   ): Unsubscribe {
     let closed = false;
     const push = (value: T) =>
       queueMicrotask(() => {
         if (!closed) observer.next(value, { fromCache: false });
       });
-    let stop = () => {};
-    try {
-      const subscription = subscribe(push);
-      stop = subscription.unsubscribe;
-      push(subscription.initial);
-    } catch (error) {
+    const fail = (error: unknown) =>
       queueMicrotask(() => {
         if (!closed) observer.error(asPlatformError(error));
       });
+    let stop = () => {};
+    try {
+      const subscription = subscribe(push, fail);
+      stop = subscription.unsubscribe;
+      push(subscription.initial);
+    } catch (error) {
+      fail(error);
     }
     const unsubscribe = () => {
       closed = true;
@@ -69,7 +74,7 @@ export function createMemoryBackend(engine: StoreEngine, caller: Caller, ownsEng
       engine.commit(writes, { caller, preconditions });
     },
     listenDoc(path, observer) {
-      return listen(observer, (onChange) => engine.listenDoc(path, caller, onChange));
+      return listen(observer, (onChange, onError) => engine.listenDoc(path, caller, onChange, onError));
     },
     listenQuery(spec, observer) {
       return listen(observer, (onChange) => engine.listenQuery(spec, caller, onChange));
