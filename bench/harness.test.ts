@@ -23,4 +23,10 @@ describe('bench harness', () => {
     expect(result.p95Ms).toBeGreaterThanOrEqual(result.medianMs);
     expect(formatTable([result]).split('\n')[1]).toMatch(/^count\s+10\s/);
   });
+
+  it('takes the number a run answers as its sample', async () => {
+    let next = 0;
+    const result = await runBenchmark({ name: 'own', iterations: 20, warmup: 0, run: () => ++next });
+    expect(result).toMatchObject({ medianMs: 10, p95Ms: 19 });
+  });
 });

@@ -1,10 +1,14 @@
-/** One benchmark: `run` is timed `iterations` times after `warmup` untimed runs. */
+/**
+ * One benchmark: `run` is timed `iterations` times after `warmup` untimed
+ * runs. A run that answers a number has measured itself: that number, in
+ * milliseconds, is its sample (a latency taken at both ends, say).
+ */
 export interface Benchmark<C = unknown> {
   name: string;
   iterations?: number;
   warmup?: number;
   setup?(): Promise<C> | C;
-  run(context: C): Promise<void> | void;
+  run(context: C): Promise<void | number> | void | number;
   teardown?(context: C): Promise<void> | void;
 }
 
@@ -29,8 +33,8 @@ export async function runBenchmark<C>(bench: Benchmark<C>): Promise<BenchResult>
     const samples: number[] = [];
     for (let i = 0; i < iterations; i++) {
       const start = performance.now();
-      await bench.run(context);
-      samples.push(performance.now() - start);
+      const measured = await bench.run(context);
+      samples.push(typeof measured === 'number' ? measured : performance.now() - start);
     }
     samples.sort((a, b) => a - b);
     return {

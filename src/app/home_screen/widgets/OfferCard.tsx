@@ -3,6 +3,7 @@
  * "Reject" chip. Its texts show as they stand, except "Deliver to :".
  */
 import { observer } from 'mobx-react-lite';
+import { useLayoutEffect } from 'react';
 import { Constant } from '@/constant/Constant';
 import type { HomeController } from '@/controllers/HomeController';
 import { tripDistanceText } from '@/controllers/home/order-amounts';
@@ -11,8 +12,22 @@ import { CardIcon } from './OfferCardIcons';
 import { deliverToTitle, TripStops } from './OfferCardParts';
 import './OfferCard.css';
 
+/**
+ * A user-timing mark set when the card first holds an order, its detail the
+ * order's id: the offer-latency benchmark reads it. One entry at a time.
+ */
+export const OFFER_CARD_DRAWN_MARK = 'offer-card-drawn';
+
+function markDrawn(orderId: string | undefined): void {
+  if (orderId === undefined || typeof globalThis.performance?.mark !== 'function') return;
+  performance.clearMarks(OFFER_CARD_DRAWN_MARK);
+  performance.mark(OFFER_CARD_DRAWN_MARK, { detail: { orderId } });
+}
+
 export const OfferCard = observer(function OfferCard({ controller }: { controller: HomeController }) {
   const order = controller.currentOrder;
+  // Once the card is in the page, before the browser paints it.
+  useLayoutEffect(() => markDrawn(order.id), [order.id]);
   return (
     <section className="home-card" aria-label="Estimated Earning">
       <div className="home-card-top">

@@ -1,0 +1,154 @@
+/**
+ * A whole delivery in Chromium at phone size: the demo rider signs in and
+ * goes online in its booked slot, an offer placed with the platform tool
+ * rings on the offer card, and the rider accepts it, confirms the pickup and
+ * hands it over with the slides; the order's settlement is then checked in
+ * the store.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { OrderModel } from '../../src/models/OrderModel';
+import { launchBrowser, newPage, screenshot } from './support/browser';
+import {
+  demoRider,
+  dragSlider,
+  goOnline,
+  loaderGone,
+  routeDrawn,
+  offerSound,
+  placeDemoOffer,
+  pressSlider,
+  RIDER_PAGE_OPTIONS,
+  signInThroughPages,
+  slider,
+  storeAdmin,
+  watchMediaPlayback,
+} from './support/delivery';
+import { startTestPlatform, type TestPlatform } from './support/platform';
+
+let platform: TestPlatform;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  platform = await startTestPlatform();
+  browser = await launchBrowser();
+  ({ context, page } = await newPage(browser, platform.url, RIDER_PAGE_OPTIONS));
+  await watchMediaPlayback(context);
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await platform?.stop();
+});
+
+/** Polls get the time a page step may take on a loaded machine. */
+const SOON = { timeout: 10_000 };
+
+const money = (amount: number) => `$${amount.toFixed(2)}`;
+
+/**
+ * What the demo order makes the rider hold and owe, worked out here from its
+ * lines rather than by the app's own code: 5 % GST on the discounted
+ * subtotal and on the packaging, a platform fee, no delivery tax.
+ */
+function cashFigures(order: OrderModel) {
+  let subtotal = 0;
+  let items = 0;
+  for (const line of order.products ?? []) {
+    const unit = Number(line.discountPrice) > 0 ? Number(line.discountPrice) : Number(line.price);
+    const quantity = Number(line.quantity);
+    subtotal += (unit + Number(line.extras_price)) * quantity;
+    items += quantity;
+  }
+  const discounted = subtotal - Number(order.discount);
+  const packaging = Number(order.vendor?.packagingCharge);
+  const owed = discounted * 1.05 + packaging * 1.05 + Number(order.platformFee);
+  return { items, owed, collect: owed + Number(order.deliveryCharge) };
+}
+
+it('takes an offer from the ring to the settled wallet', { timeout: 120_000 }, async () => {
+  const admin = storeAdmin(platform);
+  const rider = demoRider(platform);
+  const statusOf = (id: string) => admin.get(`restaurant_orders/${id}`)?.status;
+
+  await signInThroughPages(page, rider);
+  await goOnline(page);
+  expect(admin.get(`users/${rider.uid}`)).toMatchObject({ isActive: true });
+  await screenshot(page, 'delivery-1-online');
+
+  // The offer rings on its card.
+  const offered = await placeDemoOffer(platform, ['--payment', 'cod']);
+  const orderId = offered.id as string;
+  const offerCard = page.getByRole('region', { name: 'Estimated Earning' });
+  await offerCard.waitFor({ state: 'visible' });
+  await expect.poll(() => offerCard.innerText(), SOON).toContain(offered.vendor?.title ?? '');
+  expect(await offerCard.innerText()).toContain(money(Number(offered.deliveryCharge)));
+  await expect.poll(() => offerSound(page), SOON).toMatchObject({ paused: false, loop: true });
+  // Sounding, not merely started: its clock moves.
+  await expect.poll(async () => (await offerSound(page))?.currentTime ?? 0, SOON).toBeGreaterThan(0);
+  await routeDrawn(page);
+  await screenshot(page, 'delivery-2-offer');
+
+  // Accepted with the slide: the sound stops and the route to the restaurant shows.
+  await dragSlider(page, slider(page, 'SLIDE TO ACCEPT ORDER'));
+  await page.getByRole('region', { name: 'SLIDE TO REACH RESTAURANT' }).waitFor({ state: 'visible' });
+  expect(admin.get(`restaurant_orders/${orderId}`)).toMatchObject({
+    status: 'Driver Accepted',
+    driverID: rider.uid,
+  });
+  expect(admin.get(`users/${rider.uid}`)).toMatchObject({
+    orderRequestData: [],
+    inProgressOrderID: [orderId],
+  });
+  await expect.poll(async () => (await offerSound(page))?.paused, SOON).toBe(true);
+  await loaderGone(page);
+  await routeDrawn(page);
+  await screenshot(page, 'delivery-3-accepted');
+
+  // At the restaurant: the pickup is confirmed with the tick box and the slide.
+  await dragSlider(page, slider(page, 'SLIDE TO REACH RESTAURANT'));
+  const pickup = page.getByRole('checkbox', { name: 'Confirm Pickup' });
+  await pickup.waitFor({ state: 'visible' });
+  await page.getByText('FOOD IS PREPARING').waitFor({ state: 'visible' });
+  await screenshot(page, 'delivery-4-pickup');
+  await pickup.check();
+  await dragSlider(page, slider(page, 'SLIDE TO CONFIRM PICKUP'));
+  await page.getByRole('region', { name: 'SLIDE TO REACH CUSTOMER' }).waitFor({ state: 'visible' });
+  expect(statusOf(orderId)).toBe('In Transit');
+  await loaderGone(page);
+  await screenshot(page, 'delivery-5-in-transit');
+
+  // At the door: the cash to collect, the hand-over tick box and the slide.
+  const { items, owed, collect } = cashFigures(
+    OrderModel.fromJson(admin.get(`restaurant_orders/${orderId}`)!),
+  );
+  await dragSlider(page, slider(page, 'SLIDE TO REACH CUSTOMER'));
+  const handOver = page.getByRole('checkbox', { name: `Give ${items} Items to the customer` });
+  await handOver.waitFor({ state: 'visible' });
+  await expect.poll(() => page.locator('.payment-summary-amount').innerText(), SOON).toBe(money(collect));
+  await screenshot(page, 'delivery-6-drop-off');
+  await handOver.check();
+  // The keyboard's way: Enter slides the knob all the way.
+  await pressSlider(slider(page, 'SLIDE TO MARK DELIVERED'));
+  await page.getByText('SEARCHING FOR ORDERS').waitFor({ state: 'visible' });
+  await loaderGone(page);
+  await screenshot(page, 'delivery-7-delivered');
+
+  // Completed and settled once: the cash the rider holds is debited from the wallet.
+  expect(statusOf(orderId)).toBe('Order Completed');
+  expect(admin.get(`users/${rider.uid}`)).toMatchObject({ orderRequestData: [], inProgressOrderID: [] });
+  const record = admin.get(`wallet/settlement_${orderId}`);
+  expect(record).toMatchObject({
+    order_id: orderId,
+    user_id: rider.uid,
+    payment_method: 'COD',
+    isTopUp: false,
+    transactionUser: 'driver',
+  });
+  expect(record?.amount).toBeCloseTo(-owed, 6);
+  expect(admin.get(`users/${rider.uid}`)?.wallet_amount).toBeCloseTo(-owed, 6);
+  expect(admin.query('wallet', { where: [['order_id', '==', orderId]] })).toHaveLength(1);
+});
