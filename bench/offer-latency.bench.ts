@@ -12,9 +12,8 @@
  */
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import '../server/cli';
 import { ensureBuilt } from '../server/build';
-import type { CliContext } from '../server/cli';
+import type { CliContext } from '../server/cli-command';
 import { placeOffer } from '../server/demo/offer';
 import { arrayRemove } from '../src/platform/store/field-value';
 import { launchBrowser, newPage } from '../tests/e2e/support/browser';

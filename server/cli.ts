@@ -10,36 +10,13 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ADMIN_PATH, type AdminRequest, type AdminResponse } from '../protocol/admin';
 import { readAdminSecret } from './store/admin-secret';
+import { UsageError, type CliCommand, type CliIo } from './cli-command';
 import { authCommands } from './auth/cli-commands';
 import { offerCommands } from './demo/offer';
 import { messagingCommands } from './messaging/cli-commands';
 import { storeCommands } from './store/cli-commands';
 
-export interface CliIo {
-  out(line: string): void;
-  err(line: string): void;
-}
-
-export interface CliContext {
-  /** The platform's address, e.g. http://127.0.0.1:8080. */
-  url: string;
-  dataDir: string;
-  io: CliIo;
-  /** Sends one operation to the store's admin channel. */
-  admin(request: AdminRequest): Promise<AdminResponse>;
-}
-
-export interface CliCommand {
-  name: string;
-  /** Arguments after the name, e.g. "<path> <json>". */
-  usage: string;
-  summary: string;
-  /** Gets the arguments after the command's name, global options taken out. */
-  run(args: string[], context: CliContext): Promise<void>;
-}
-
-/** Thrown for bad usage; the message is shown with the command's usage line. */
-export class UsageError extends Error {}
+export { UsageError, type CliCommand, type CliContext, type CliIo } from './cli-command';
 
 const COMMANDS: CliCommand[] = [...storeCommands, ...authCommands, ...messagingCommands, ...offerCommands];
 

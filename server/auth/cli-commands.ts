@@ -6,7 +6,7 @@
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { UsageError, type CliCommand, type CliContext } from '../cli';
+import { UsageError, type CliCommand, type CliContext } from '../cli-command';
 import { createFileMailOutbox } from '../mail/outbox';
 import { AUTH_DATABASE_FILE, openAuthRepository } from './repository';
 

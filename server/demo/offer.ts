@@ -25,7 +25,7 @@ import { AdminCommission } from '../../src/models/AdminCommission';
 import { arrayUnion } from '../../src/platform/store/field-value';
 import { GeoPoint } from '../../src/platform/store/geo-point';
 import { Timestamp } from '../../src/platform/store/timestamp';
-import { UsageError, type CliCommand, type CliContext } from '../cli';
+import { UsageError, type CliCommand, type CliContext } from '../cli-command';
 import type { WriteMap } from '../store/model';
 import { DEMO_RIDER_FILE } from './demo-rider';
 

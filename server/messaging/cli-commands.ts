@@ -4,7 +4,7 @@
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { UsageError, type CliCommand, type CliContext } from '../cli';
+import { UsageError, type CliCommand, type CliContext } from '../cli-command';
 import { MESSAGING_DATABASE_FILE, openMessagingRepository } from './repository';
 
 function at(ms: number): string {

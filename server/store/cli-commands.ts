@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { AdminDocJson, AdminRequest, AdminResponse } from '../../protocol/admin';
 import type { Json } from '../../protocol/values';
-import { UsageError, type CliCommand, type CliContext } from '../cli';
+import { UsageError, type CliCommand, type CliContext } from '../cli-command';
 import { FILTER_OPERATORS, type FilterOp } from './model';
 
 function parseJson(text: string, what: string): Json {

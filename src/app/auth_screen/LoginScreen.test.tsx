@@ -51,7 +51,7 @@ describe('LoginScreen', () => {
     open();
     const password = screen.getByLabelText('Password', { selector: 'input' });
     expect(password).toHaveAttribute('type', 'password');
-    fireEvent.click(screen.getByRole('button', { name: 'Password', pressed: false }));
+    fireEvent.click(screen.getByRole('button', { name: 'Show password', pressed: false }));
     expect(password).toHaveAttribute('type', 'text');
   });
 

@@ -44,7 +44,7 @@ const PasswordVisibilityToggle = observer(function PasswordVisibilityToggle({
     <button
       type="button"
       className="login-eye"
-      aria-label={tr('Password')}
+      aria-label={tr('Show password')}
       aria-pressed={!hidden}
       onClick={controller.toggleObscurePassword}
     >

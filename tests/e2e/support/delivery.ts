@@ -5,11 +5,9 @@
  * the page's media elements so that a test can tell the offer sound rings.
  */
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-// First: the tool's command table and the offer command import each other, and only this order loads.
-import '../../../server/cli';
 import { loadDemoRiderCredentials, type DemoRiderCredentials } from '../../../server/demo/demo-rider';
 import { DEMO_CENTRE, placeOffer } from '../../../server/demo/offer';
-import type { CliContext } from '../../../server/cli';
+import type { CliContext } from '../../../server/cli-command';
 import type { RunningPlatform } from '../../../server/platform';
 import type { StoreAdmin } from '../../../server/store/admin';
 import { handleAdminRequest } from '../../../server/store/admin-http';
