@@ -79,6 +79,24 @@ it('takes an offer from the ring to the settled wallet', { timeout: 120_000 }, a
   expect(admin.get(`users/${rider.uid}`)).toMatchObject({ isActive: true });
   await screenshot(page, 'delivery-1-online');
 
+  // The drawer draws above the map. The map's tiles let taps through, so look at what is on top
+  // with every part of the map made hit-testable.
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const orders = page.getByRole('button', { name: 'Orders' });
+  await orders.waitFor({ state: 'visible' });
+  const hitTestable = await page.addStyleTag({
+    content: '.home-map-area * { pointer-events: auto !important; }',
+  });
+  expect(
+    await orders.evaluate((entry) => {
+      const box = entry.getBoundingClientRect();
+      return entry.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+    }),
+  ).toBe(true);
+  await hitTestable.evaluate((style) => (style as Element).remove());
+  await page.locator('.dash-drawer-barrier').click({ position: { x: 370, y: 400 } });
+  await orders.waitFor({ state: 'hidden' });
+
   // The offer rings on its card.
   const offered = await placeDemoOffer(platform, ['--payment', 'cod']);
   const orderId = offered.id as string;
