@@ -17,11 +17,17 @@ class Viewport {
 const viewport = new Viewport();
 let tracking = false;
 
+// The app's column (global.css): on a wide window the "screen" is the column, not the window.
+function columnWidth(): number {
+  const width = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--app-max-width'));
+  return Number.isFinite(width) && width > 0 ? Math.min(window.innerWidth, width) : window.innerWidth;
+}
+
 // The viewport is followed from the first read on, so observer components redraw on resize.
 function track(): void {
   if (tracking || typeof window === 'undefined') return;
   tracking = true;
-  const update = () => viewport.set(window.innerWidth, window.innerHeight);
+  const update = () => viewport.set(columnWidth(), window.innerHeight);
   update();
   window.addEventListener('resize', update);
 }

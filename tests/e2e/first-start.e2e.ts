@@ -33,6 +33,23 @@ async function visible(locator: Locator): Promise<Locator> {
   return locator;
 }
 
+/** True when the rider's pin lies inside the map area. */
+function riderPinInMap(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const area = document.querySelector('.home-map-area')?.getBoundingClientRect();
+    return [...document.querySelectorAll('.home-map-area .leaflet-marker-icon')].some((pin) => {
+      const box = pin.getBoundingClientRect();
+      return (
+        !!area &&
+        box.left >= area.left &&
+        box.right <= area.right &&
+        box.top >= area.top &&
+        box.bottom <= area.bottom
+      );
+    });
+  });
+}
+
 function storedRider(): Record<string, unknown> {
   return (admin.get(`users/${rider.uid}`) ?? {}) as Record<string, unknown>;
 }
@@ -78,7 +95,11 @@ it('takes a new rider from the splash to the dashboard, online, booked and logge
 
   // The login page, with the demo rider's credentials from the platform's settings.
   await visible(page.getByRole('heading', { name: 'Log In to Your Account' }));
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(rider.email);
+  const email = page.getByRole('textbox', { name: 'Email Address' });
+  await email.focus();
+  // The field's box shows the focus; the input draws no ring of its own inside it.
+  expect(await email.evaluate((input) => getComputedStyle(input).outlineStyle)).toBe('none');
+  await email.fill(rider.email);
   await page.getByRole('textbox', { name: 'Password' }).fill(rider.password);
   await shot(page, '3-login');
   await page.getByRole('button', { name: 'Log in' }).click();
@@ -98,6 +119,10 @@ it('takes a new rider from the splash to the dashboard, online, booked and logge
   await expect
     .poll(() => storedRider().location, { timeout: 15_000 })
     .toEqual({ latitude: POSITION.latitude, longitude: POSITION.longitude });
+  // The map opened before the first fix; it must show the rider once the fix comes.
+  await expect.poll(() => riderPinInMap(page), { timeout: 15_000 }).toBe(true);
+  // Its pins do nothing when pressed, so they are no unnamed buttons.
+  expect(await page.locator('.home-map-area .leaflet-marker-icon[role="button"]').count()).toBe(0);
   await shot(page, '5-online');
 
   // The slot screen from the app bar's chip: book the open slot, then find it under My Trovs.
@@ -106,7 +131,10 @@ it('takes a new rider from the splash to the dashboard, online, booked and logge
   const openSlot = await visible(page.getByRole('article', { name: 'Open Trov' }));
   await shot(page, '6-trov-available');
   await openSlot.getByRole('button', { name: 'Book Trov' }).click();
-  await visible(page.getByText('Trov booked successfully!'));
+  const snackBar = await visible(page.getByText('Trov booked successfully!'));
+  // The slot screen covers the whole window and keeps its snack bar in view.
+  expect(await page.locator('.trov-screen').boundingBox()).toMatchObject({ y: 0, height: 844 });
+  expect(await snackBar.evaluate((bar) => bar.getBoundingClientRect().bottom)).toBeLessThanOrEqual(844);
   await visible(page.getByRole('heading', { name: 'My Trovs' }));
   await visible(page.getByRole('article', { name: 'Open Trov' }));
   const bookedSlots = () =>

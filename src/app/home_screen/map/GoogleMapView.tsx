@@ -151,6 +151,8 @@ const StandIn = observer(function StandIn({ controller }: { controller: HomeCont
   return (
     <>
       <StreetMapView
+        // Opens again on the rider's first fix, as the home's street map does.
+        key={rider ? 'rider' : 'fallback'}
         center={rider ? riderPosition(controller.driverModel) : DEFAULT_POSITION}
         zoom={STREET_MAP_ZOOM}
         pins={googleStatePins(controller)}

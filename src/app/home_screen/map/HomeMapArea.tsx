@@ -35,6 +35,8 @@ const StreetMap = observer(function StreetMap({ controller }: { controller: Home
   const hasOrder = controller.currentOrder.id !== undefined;
   return (
     <StreetMapView
+      // The map takes its centre only when it opens: one opened before the rider's first fix opens again on it.
+      key={rider.location ? 'rider' : 'fallback'}
       center={rider.location ? riderPosition(rider) : DEFAULT_POSITION}
       zoom={STREET_MAP_ZOOM}
       pins={streetPins(controller)}

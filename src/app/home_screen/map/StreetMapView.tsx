@@ -87,7 +87,14 @@ export default function StreetMapView({
       <TileLayer url={buildConfig.tileUrl} />
       {camera && <CameraBinder camera={camera} />}
       {pins.map((pin) => (
-        <Marker key={pin.key} position={toLeaflet(pin.position)} icon={iconFor(pin)} title={pin.title} />
+        // No keyboard stop: a pin does nothing when pressed, so it is no button.
+        <Marker
+          key={pin.key}
+          position={toLeaflet(pin.position)}
+          icon={iconFor(pin)}
+          title={pin.title}
+          keyboard={false}
+        />
       ))}
       {line.length > 0 && (
         <Polyline
