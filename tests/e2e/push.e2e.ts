@@ -4,47 +4,27 @@
  * browser, access token), and the first page shows the message as a notification. The page that drives
  * the ports (tests/e2e/pages/push.html) is built here with Vite and served by the platform.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../../server/platform';
-import { createServices } from '../../server/services';
+import type { RunningPlatform } from '../../server/platform';
+import { startTestPagePlatform, type TestPagePlatform } from './support/test-page';
 import { launchBrowser, newPage, screenshot } from './support/browser';
 
 const PAGE = 'tests/e2e/pages/push.html';
 
 let browser: Browser;
 let platform: RunningPlatform;
-let workDir: string;
+let served: TestPagePlatform | undefined;
 
 beforeAll(async () => {
-  workDir = await mkdtemp(path.join(os.tmpdir(), 'driver-e2e-push-'));
-  const staticDir = path.join(workDir, 'site');
-  const { build } = await import('vite');
-  await build({
-    root: path.resolve('.'),
-    configFile: path.resolve('vite.config.ts'),
-    logLevel: 'warn',
-    build: {
-      outDir: staticDir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: { input: path.resolve(PAGE) },
-    },
-  });
-  platform = await startPlatform(
-    { port: 0, dataDir: path.join(workDir, 'data'), staticDir, log: () => {} },
-    createServices,
-  );
+  served = await startTestPagePlatform(PAGE, 'push');
+  platform = served.platform;
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await platform?.close();
-  if (workDir) await rm(workDir, { recursive: true, force: true });
+  await served?.stop();
 });
 
 interface Shown {
