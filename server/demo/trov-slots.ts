@@ -7,7 +7,7 @@
  * made on an earlier day never blocks a slot of a later one.
  */
 import { Timestamp } from '../../src/platform/store/timestamp';
-import { bookingIdOf, breakAllowanceFor } from '../../src/services/trov/trov-values';
+import { newBookingDocument } from '../../src/services/trov/booking';
 import type { DemoDocument, DemoSource } from './seed';
 
 const MINUTE_MS = 60_000;
@@ -135,28 +135,16 @@ export function trovDemoDocuments(now: Date, riderUid: string): DemoDocument[] {
     },
   }));
   const booked = slots[0]!;
-  const id = bookingIdOf(riderUid, booked.id);
-  const allowance = breakAllowanceFor(booked.start.getTime() * 1000, booked.end.getTime() * 1000);
-  documents.push({
-    path: `trov_bookings/${id}`,
-    data: {
-      id,
-      slotId: booked.id,
-      riderId: riderUid,
-      slotName: booked.name,
-      startTime: Timestamp.fromDate(booked.start),
-      endTime: Timestamp.fromDate(booked.end),
-      zoneName: ZONE,
-      status: 'booked',
-      breakAllowanceSeconds: allowance,
-      breakUsedSeconds: 0,
-      breakRemainingSeconds: allowance,
-      totalOnlineSeconds: 0,
-      offlineSessions: [],
-      onlineSessions: [],
-      createdAt: Timestamp.fromDate(now),
-    },
+  const booking = newBookingDocument({
+    riderId: riderUid,
+    slotId: booked.id,
+    slotName: booked.name,
+    zoneName: ZONE,
+    startTime: Timestamp.fromDate(booked.start),
+    endTime: Timestamp.fromDate(booked.end),
+    createdAt: Timestamp.fromDate(now),
   });
+  documents.push({ path: `trov_bookings/${String(booking.id)}`, data: booking });
   return documents;
 }
 

@@ -5,6 +5,7 @@ import {
   ADMIN,
   type Caller,
   type DocRecord,
+  FILTER_OPERATORS,
   type FilterOp,
   type QuerySpec,
   type StoreMap,
@@ -45,18 +46,7 @@ const VALUES: StoreValue[] = [
   { x: 1 },
 ];
 const FIELDS = ['status', 'n', 'tags', 'driverID'];
-const OPS: FilterOp[] = [
-  '==',
-  '!=',
-  '<',
-  '<=',
-  '>',
-  '>=',
-  'in',
-  'not-in',
-  'array-contains',
-  'array-contains-any',
-];
+const OPS: readonly FilterOp[] = FILTER_OPERATORS;
 
 function randomDoc(r: ReturnType<typeof random>): Record<string, StoreValue> {
   const doc: Record<string, StoreValue> = {};

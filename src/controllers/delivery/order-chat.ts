@@ -3,9 +3,9 @@
  * Both user documents are read first, under the loader; when either cannot
  * be read the chat does not open.
  */
-import { Constant } from '@/constant/Constant';
 import type { OrderModel } from '@/models/OrderModel';
 import type { UserModel } from '@/models/UserModel';
+import { chatScreenArguments } from '@/services/chat-arguments';
 import type { Navigator } from '@/platform/state';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
@@ -17,17 +17,7 @@ export function orderChatArguments(
   customer: UserModel,
   order: OrderModel,
 ): Record<string, string> {
-  return {
-    senderName: rider.fullName(),
-    senderId: rider.id ?? '',
-    senderProfileUrl: rider.profilePictureURL ?? '',
-    receivedName: customer.fullName(),
-    receivedId: customer.id ?? '',
-    receivedProfileUrl: customer.profilePictureURL ?? '',
-    orderId: order.id ?? '',
-    token: customer.fcmToken ?? '',
-    chatType: Constant.chatType,
-  };
+  return { ...chatScreenArguments(rider, customer, order.id ?? ''), token: customer.fcmToken ?? '' };
 }
 
 function signedInUid(): string {

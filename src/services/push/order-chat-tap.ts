@@ -4,9 +4,9 @@
  * between this rider and that sender, so a crafted push cannot open a
  * conversation about someone else's order.
  */
-import { Constant } from '@/constant/Constant';
 import type { OrderModel } from '@/models/OrderModel';
 import type { UserModel } from '@/models/UserModel';
+import { chatScreenArguments } from '@/services/chat-arguments';
 
 /** The rider delivers the order, and the sender is its customer or its restaurant's owner. */
 export function isOrderBetween(order: OrderModel, riderId: string, senderId: string): boolean {
@@ -23,16 +23,7 @@ export function pushChatArguments(
   sender: UserModel,
   orderId: string,
 ): Record<string, string> {
-  const args: Record<string, string> = {
-    senderName: rider.fullName(),
-    senderId: rider.id ?? '',
-    senderProfileUrl: rider.profilePictureURL ?? '',
-    receivedName: sender.fullName(),
-    receivedId: sender.id ?? '',
-    receivedProfileUrl: sender.profilePictureURL ?? '',
-    orderId,
-    chatType: Constant.chatType,
-  };
+  const args = chatScreenArguments(rider, sender, orderId);
   if (sender.fcmToken !== undefined) args.token = sender.fcmToken;
   return args;
 }

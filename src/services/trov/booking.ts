@@ -20,6 +20,39 @@ import {
 
 const DEFAULT_SLOT_NAME = 'Trov';
 
+export interface NewBooking {
+  riderId: string;
+  slotId: string;
+  slotName: string;
+  zoneName: string;
+  startTime: Timestamp;
+  endTime: Timestamp;
+  /** The server-time placeholder when the app books; a fixed time for seeded data. */
+  createdAt: unknown;
+}
+
+/** The whole first write of a booking: status "booked", the full break allowance, no sessions yet. */
+export function newBookingDocument(booking: NewBooking): DocumentData {
+  const allowance = breakAllowanceFor(instantOf(booking.startTime), instantOf(booking.endTime));
+  return {
+    id: bookingIdOf(booking.riderId, booking.slotId),
+    slotId: booking.slotId,
+    riderId: booking.riderId,
+    slotName: booking.slotName,
+    startTime: booking.startTime,
+    endTime: booking.endTime,
+    zoneName: booking.zoneName,
+    status: BookingStatus.booked,
+    breakAllowanceSeconds: allowance,
+    breakUsedSeconds: 0,
+    breakRemainingSeconds: allowance,
+    totalOnlineSeconds: 0,
+    offlineSessions: [],
+    onlineSessions: [],
+    createdAt: booking.createdAt,
+  };
+}
+
 function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
 }
@@ -59,24 +92,18 @@ export async function createBooking(db: Firestore, riderId: string, slotId: stri
     const bookedCount = slotCount(slot, slotId, 'bookedCount');
     if (!(maxRiders > 0 && bookedCount < maxRiders)) throw new TrovStateError(TrovRefusals.full);
 
-    const allowance = breakAllowanceFor(instantOf(startTime), instantOf(endTime));
-    transaction.set(bookingDoc, {
-      id,
-      slotId,
-      riderId,
-      slotName: textOr(slot.name, DEFAULT_SLOT_NAME),
-      startTime,
-      endTime,
-      zoneName: textOr(slot.zoneName, ''),
-      status: BookingStatus.booked,
-      breakAllowanceSeconds: allowance,
-      breakUsedSeconds: 0,
-      breakRemainingSeconds: allowance,
-      totalOnlineSeconds: 0,
-      offlineSessions: [],
-      onlineSessions: [],
-      createdAt: serverTimestamp(),
-    });
+    transaction.set(
+      bookingDoc,
+      newBookingDocument({
+        riderId,
+        slotId,
+        slotName: textOr(slot.name, DEFAULT_SLOT_NAME),
+        zoneName: textOr(slot.zoneName, ''),
+        startTime,
+        endTime,
+        createdAt: serverTimestamp(),
+      }),
+    );
     // The value read plus one: the transaction's precondition on the slot is what keeps two riders off one seat.
     transaction.update(slotDoc, { bookedCount: bookedCount + 1 });
   });
