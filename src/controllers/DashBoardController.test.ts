@@ -199,6 +199,19 @@ describe('position updates', () => {
     expect((await t.rider())?.location).toBeUndefined();
   });
 
+  it('keeps the latest fix on the model, so the switch to online writes it rather than taking it away', async () => {
+    vi.spyOn(TrovService, 'markRiderOnlineForTrov').mockResolvedValue();
+    await start({ isActive: false, location: { latitude: 9, longitude: 9 }, rotation: 45 });
+    t.location.emit({ latitude: 40.74, longitude: -73.99, heading: 180 });
+    await settle();
+    expect(await t.controller.switchAvailability(t.uid, true)).toBe(true);
+    expect(await t.rider()).toMatchObject({
+      isActive: true,
+      location: { latitude: 40.74, longitude: -73.99 },
+      rotation: 180,
+    });
+  });
+
   it('starts with a permission granted after the request; each fix then dismisses the loader, not a toast', async () => {
     t.location.isPermitted = false;
     t.location.requestAnswer = 'wait';

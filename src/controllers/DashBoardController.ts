@@ -8,7 +8,7 @@
  */
 import { makeAutoObservable, observableRef } from 'mobx';
 import { Constant } from '@/constant/Constant';
-import { UserModel } from '@/models/UserModel';
+import { UserLocation, UserModel } from '@/models/UserModel';
 import { getLocationSource, checkLocationSettings } from '@/platform/location';
 import type { LocationFix, LocationSource } from '@/platform/location';
 import { requestReview } from '@/platform/review';
@@ -176,10 +176,18 @@ export class DashBoardController {
   private async onFix(fix: LocationFix, dismissLoader: boolean): Promise<void> {
     if (this.life.isClosed) return;
     Constant.locationData = { latitude: fix.latitude, longitude: fix.longitude, heading: fix.heading };
+    // The model carries the position too: a whole-document write of it (the
+    // availability switch) must not put back an older one or none.
+    const rotation = fix.heading ?? 0;
+    for (const model of new Set([this.userModel, Constant.userModel])) {
+      if (!model) continue;
+      model.location = new UserLocation({ latitude: fix.latitude, longitude: fix.longitude });
+      model.rotation = rotation;
+    }
     if (this.userModel.isActive === true) {
       try {
         // A fix without a heading is written facing north.
-        await FireStoreUtils.updateDriverLocation(fix.latitude, fix.longitude, fix.heading ?? 0);
+        await FireStoreUtils.updateDriverLocation(fix.latitude, fix.longitude, rotation);
       } catch (error) {
         debugLog(`Failed to update driver location: ${errorText(error)}`);
       }
