@@ -198,27 +198,30 @@ describe('DeliverOrderController', () => {
     expect(await balance(A)).toBe(riderBalance);
   });
 
-  it('goes on past a cashback that cannot be credited, leaving the balance alone', async () => {
-    await bed.remove(`users/${CUSTOMER}`);
-    const { controller } = await openDropOff();
+  it.each<{ name: string; arrange: () => Promise<void>; records: string[] }>([
+    {
+      name: 'a cashback that cannot be credited',
+      arrange: () => bed.remove(`users/${CUSTOMER}`),
+      records: [`referral_${ORDER}`, `settlement_${ORDER}`],
+    },
+    {
+      name: 'a referral reward that cannot be paid (no amount set)',
+      arrange: async () => void (Constant.referralAmount = undefined),
+      records: [`cashback_${ORDER}`, `settlement_${ORDER}`],
+    },
+  ])('goes on past $name: completed and closed, nothing told', async ({ arrange, records }) => {
+    await arrange();
+    const { controller, result } = await openDropOff();
     expect(await controller.onDeliver()).toBe(true);
-    expect(await walletIds()).toEqual([`referral_${ORDER}`, `settlement_${ORDER}`]);
-    expect(pushes).toEqual([`driver_completed ${CUSTOMER_TOKEN}`]);
-  });
-
-  it('stops and tells a referral reward that cannot be paid; what came before stays stored', async () => {
-    Constant.referralAmount = undefined;
-    const { controller } = await openDropOff();
-    expect(await controller.onDeliver()).toBe(false);
-    expect(shown()).toMatchObject({
-      kind: 'toast',
-      text: 'Could not complete the delivery. Please try again.',
-    });
-    expect([await storedStatus(), await balance(A), nav.topName]).toEqual([
+    expect(await result).toBe(Constant.userModel);
+    expect(await walletIds()).toEqual(records);
+    expect([await storedStatus(), await balance(A), shown(), nav.topName]).toEqual([
       'Order Completed',
       -50,
-      'DeliverOrderScreen',
+      null,
+      'HomeScreen',
     ]);
+    expect(pushes).toEqual([`driver_completed ${CUSTOMER_TOKEN}`]);
   });
 
   it("refuses an order that is no longer this rider's: nothing written, told, loader closed, screen stays", async () => {

@@ -251,13 +251,21 @@ describe('HomeController.rejectOrder', () => {
     expect(t.timeline.at(-1)).toBe('sound on');
   });
 
-  it('in list mode closes the page after the reject', async () => {
+  it.each([
+    { name: 'closes the page after the reject', isLeftMeanwhile: false, closed: 1 },
+    { name: 'leaves alone a page the rider left meanwhile', isLeftMeanwhile: true, closed: 0 },
+  ])('in list mode $name', async ({ isLeftMeanwhile, closed }) => {
     Constant.singleOrderReceive = false;
     await t.seedOrder('o1', anOffer('o1'));
     await riderWith({ orderRequestData: ['o1'] });
     const home = await t.open({ orderModel: OrderModel.fromJson(anOffer('o1')) });
-    await home.rejectOrder();
-    expect(t.navigation.closed).toBe(1);
+    const gate = bindGatedStore(t.bed);
+    const rejecting = home.rejectOrder();
+    await gate.whenWaiting(1);
+    if (isLeftMeanwhile) home.onClose();
+    gate.open();
+    await rejecting;
+    expect(t.navigation.closed).toBe(closed);
     expect((await stored('restaurant_orders/o1')).status).toBe('Driver Rejected');
   });
 

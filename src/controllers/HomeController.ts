@@ -248,13 +248,13 @@ export class HomeController {
   async rejectOrder(): Promise<void> {
     await this.answerOffer('rejectOrder', async (orderId) => {
       const result = await claims.rejectOrder(orderId, { setRejectedStatus: true });
-      // Taken by another rider or gone: the offer has left this rider's list all the same.
+      // Taken, gone or no longer offered: the offer has left this rider's list all the same.
       const isOfferGone =
         result.status === 'rejected' || (result.status === 'refused' && result.reason !== 'no-rider');
       if (!isOfferGone) return noticeOf(result);
       this.setCurrentOrder(new OrderModel());
       await this.clearMap();
-      if (!Constant.singleOrderReceive) this.navigation.closePage();
+      if (!Constant.singleOrderReceive && !this.lifecycle.isClosed) this.navigation.closePage();
       return undefined;
     });
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant, resetConstant } from '@/constant/Constant';
+import { OrderModel } from '@/models/OrderModel';
 import { UserModel } from '@/models/UserModel';
 import { setAudioPlayerFactory } from '@/platform/audio';
 import { FakeAudioPlayer } from '@/platform/audio/audio.fake';
@@ -23,6 +24,7 @@ import { openMemoryPreferences } from '@/services/preference-testing';
 import { Preferences, setPreferenceBackend } from '@/services/Preferences';
 import { SendNotification } from '@/services/SendNotification';
 import { feedbackState } from '@/themes/ShowToastDialog';
+import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { DashBoardController } from '@/controllers/DashBoardController';
 import { HomeScreenMultipleOrderController } from './HomeScreenMultipleOrderController';
 
@@ -109,6 +111,33 @@ describe('HomeScreenMultipleOrderController', () => {
     expect([list.orderOf('o1'), list.orderOf('gone')]).toEqual([undefined, undefined]);
   });
 
+  it('keeps a slow read while the rider keeps moving, never an older one over a newer, and none of an unlisted id', async () => {
+    const reads: Array<{ id: string; answer: (order: OrderModel | undefined) => void }> = [];
+    vi.spyOn(FireStoreUtils, 'getOrderById').mockImplementation(
+      (id) => new Promise((resolve) => reads.push({ id, answer: resolve })),
+    );
+    const offer = (id: string, tip: string) => OrderModel.fromJson(anOffer(id, { tip_amount: tip }));
+    const list = await openList(aRider(A, { orderRequestData: ['o1', 'o2'] }));
+    // Two position fixes before any read comes back.
+    await setRider({ orderRequestData: ['o1', 'o2'], location: { latitude: 21.2, longitude: 72.9 } });
+    await setRider({ orderRequestData: ['o1', 'o2'], location: { latitude: 21.3, longitude: 72.9 } });
+    const o1 = reads.filter((read) => read.id === 'o1');
+    expect(o1).toHaveLength(3);
+
+    o1[0]!.answer(offer('o1', '1'));
+    await settle();
+    expect(list.orderOf('o1')?.tip_amount).toBe('1');
+    o1[2]!.answer(offer('o1', '3'));
+    o1[1]!.answer(offer('o1', '2'));
+    await settle();
+    expect(list.orderOf('o1')?.tip_amount).toBe('3');
+
+    await setRider({ orderRequestData: ['o1'] });
+    for (const read of reads.filter((r) => r.id === 'o2')) read.answer(offer('o2', '9'));
+    await settle();
+    expect(list.orderOf('o2')).toBeUndefined();
+  });
+
   it('rings while offers wait: starts on the first, never over again on later snapshots, stops when New empties', async () => {
     await openList(aRider(A));
     expect(player.starts).toBe(0);
@@ -191,14 +220,29 @@ describe('HomeScreenMultipleOrderController', () => {
     expect([list.newOrderIds, AudioPlayerService.isPlaying]).toEqual([[], false]);
   });
 
-  it('tells an accept that another rider won, and drops the stale offer', async () => {
+  it.each<{ name: string; answer: 'acceptOrder' | 'rejectOrder'; meanwhile: DocumentData; text: string }>([
+    {
+      name: 'an accept that another rider won',
+      answer: 'acceptOrder',
+      meanwhile: { status: 'Driver Accepted', driverID: 'rider-b' },
+      text: 'This order has been accepted by another rider.',
+    },
+    {
+      name: 'a reject of an order this rider accepted on another screen',
+      answer: 'rejectOrder',
+      meanwhile: { status: 'Driver Accepted', driverID: A },
+      text: 'This order is no longer offered to you.',
+    },
+  ])('tells $name, leaves the order and drops the stale card', async ({ answer, meanwhile, text }) => {
     const list = await openList(aRider(A, { orderRequestData: ['o1'] }));
     const shown = list.orderOf('o1')!;
-    await bed.seed('restaurant_orders/o1', anOffer('o1', { status: 'Driver Accepted', driverID: 'rider-b' }));
-    await list.acceptOrder(shown);
+    await bed.seed('restaurant_orders/o1', anOffer('o1', meanwhile));
+    if (meanwhile.driverID === A) await setRider({ orderRequestData: [], inProgressOrderID: ['o1'] });
+    const before = await order('o1');
+    await list[answer](shown);
     await settle();
-    expect(feedbackState.current).toMatchObject({ text: 'This order has been accepted by another rider.' });
-    expect(await order('o1')).toMatchObject({ driverID: 'rider-b' });
+    expect(feedbackState.current).toMatchObject({ text });
+    expect(await order('o1')).toEqual(before);
     expect(list.newOrderIds).toEqual([]);
   });
 

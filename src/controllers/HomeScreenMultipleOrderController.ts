@@ -67,22 +67,27 @@ export class HomeScreenMultipleOrderController {
   /** An accept or reject is running; the loader keeps the rider from a second. */
   isAnswering = false;
 
-  /** Counts the order reads, so that an answer overtaken by a newer snapshot's read is dropped. */
-  private readGeneration = 0;
+  /** Numbers the order reads; an answer older than the one shown for its id is dropped. */
+  private readCount = 0;
+  private readonly shownRead = new Map<string, number>();
   private readonly lifecycle = new Lifecycle();
   private readonly navigator: Navigator;
 
   constructor(deps: HomeScreenMultipleOrderDeps = {}) {
     this.userModel = Constant.userModel ?? new UserModel();
     this.navigator = deps.navigator ?? appNavigator;
-    makeAutoObservable<HomeScreenMultipleOrderController, 'readGeneration' | 'lifecycle' | 'navigator'>(
+    makeAutoObservable<
+      HomeScreenMultipleOrderController,
+      'readCount' | 'shownRead' | 'lifecycle' | 'navigator'
+    >(
       this,
       {
         userModel: observableRef,
         newOrderIds: observableRef,
         activeOrderIds: observableRef,
         orders: observableRef,
-        readGeneration: false,
+        readCount: false,
+        shownRead: false,
         lifecycle: false,
         navigator: false,
       },
@@ -154,14 +159,25 @@ export class HomeScreenMultipleOrderController {
     if (hasOffers !== AudioPlayerService.isPlaying) void AudioPlayerService.playSound(hasOffers);
   }
 
+  private isListed(id: string): boolean {
+    return this.newOrderIds.includes(id) || this.activeOrderIds.includes(id);
+  }
+
+  /**
+   * Each read is kept when it is newer than the one shown for its id, not only
+   * when it belongs to the latest snapshot: while moving, the rider document
+   * changes about every second, faster than a slow read comes back.
+   */
   private readListedOrders(): void {
-    const generation = ++this.readGeneration;
     const ids = [...new Set([...this.newOrderIds, ...this.activeOrderIds])];
     // Orders no longer listed are forgotten; listed ones keep showing while they are read again.
     this.orders = new Map([...this.orders].filter(([id]) => ids.includes(id)));
+    for (const id of this.shownRead.keys()) if (!ids.includes(id)) this.shownRead.delete(id);
     for (const id of ids) {
+      const read = ++this.readCount;
       void FireStoreUtils.getOrderById(id).then((order) => {
-        if (this.lifecycle.isClosed || generation !== this.readGeneration) return;
+        if (this.lifecycle.isClosed || !this.isListed(id) || read <= (this.shownRead.get(id) ?? 0)) return;
+        this.shownRead.set(id, read);
         runInAction(() => {
           this.orders = new Map(this.orders).set(id, order ?? null);
         });

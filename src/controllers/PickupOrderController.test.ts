@@ -168,6 +168,11 @@ describe('PickupOrderController', () => {
       text: 'This order is no longer assigned to you.',
     },
     {
+      name: 'an order completed meanwhile on another screen',
+      arrange: () => bed.seed(`restaurant_orders/${ORDER}`, accepted({ status: 'Order Completed' })),
+      text: 'This order is no longer available.',
+    },
+    {
       name: 'a failed write',
       arrange: async () => FireStoreUtils.instance.init(unreachableStore()),
       text: 'Could not confirm the pickup. Please try again.',

@@ -13,7 +13,7 @@ import { debugLog, errorText } from '@/services/firestore/log';
 import { ORDERS } from '@/services/firestore/orders';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
-import { markOrderInTransit, type OrderStepResult } from './delivery/order-progress';
+import { markOrderInTransit } from './delivery/order-progress';
 import { preparationStateOf, type PreparationState } from './delivery/preparation';
 import { readyChimeAddress } from './delivery/ready-chime';
 
@@ -24,6 +24,7 @@ const READY_CHIME_MS = 1500;
 export const PICKUP_FAILURE_TEXTS = {
   'not-found': 'Order Not found',
   'not-yours': 'This order is no longer assigned to you.',
+  ended: 'This order is no longer available.',
   failed: 'Could not confirm the pickup. Please try again.',
 } as const;
 
@@ -177,7 +178,7 @@ export class PickupOrderController {
     }
     this.isConfirming = true;
     ShowToastDialog.showLoader('Please wait');
-    const result: OrderStepResult<{ order: OrderModel }> = await markOrderInTransit(orderId);
+    const result = await markOrderInTransit(orderId);
     ShowToastDialog.closeLoader();
     runInAction(() => {
       this.isConfirming = false;

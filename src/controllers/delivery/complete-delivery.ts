@@ -7,9 +7,10 @@
  *
  * Safe to run again: every wallet movement is keyed by the order, so a retry
  * after a failure, a second tap or a second device pays nothing twice. A
- * failing step stops the run and is answered, so that the rider can try again;
- * a failed cashback is only logged (its customer's balance stays unchanged)
- * and the push never fails the run.
+ * failing order write or settlement stops the run and is answered, so that
+ * the rider can try again. Once both are stored the rider's delivery is done:
+ * a failed cashback or referral reward is only logged (the balance stays
+ * unchanged, and a later run can still pay it) and the push never fails the run.
  */
 import type { OrderModel } from '@/models/OrderModel';
 import type { UserModel } from '@/models/UserModel';
@@ -23,7 +24,7 @@ import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { markOrderCompleted, type OrderStepRefusal } from './order-progress';
 
 /** The step a failed run stopped at; the steps before it have been stored. */
-export type CompletionStep = 'order' | 'settlement' | 'referral';
+export type CompletionStep = 'order' | 'settlement';
 
 export type CompletionResult =
   | { status: 'completed'; order: OrderModel; rider: UserModel | undefined }
@@ -56,7 +57,11 @@ function notifyCustomer(order: OrderModel): void {
 }
 
 async function payReferral(order: OrderModel): Promise<void> {
-  if (await FireStoreUtils.getFirestOrderOrNOt(order)) await FireStoreUtils.updateReferralAmount(order);
+  try {
+    if (await FireStoreUtils.getFirestOrderOrNOt(order)) await FireStoreUtils.updateReferralAmount(order);
+  } catch (error) {
+    debugLog(`The referral reward of order ${order.id} was not paid: ${errorText(error)}`);
+  }
 }
 
 /** The error `run` failed with, or undefined when it succeeded. */
@@ -85,7 +90,6 @@ export async function completeDelivery(orderId: string): Promise<CompletionResul
   }
   await creditCashback(order);
   notifyCustomer(order);
-  const failure = await failureOf(() => payReferral(order));
-  if (failure) return stopped(orderId, 'referral', failure.error);
+  await payReferral(order);
   return { status: 'completed', order, rider };
 }

@@ -79,6 +79,17 @@ describe.each([
   });
 });
 
+describe('markOrderInTransit', () => {
+  it.each([
+    { name: 'a completed order', status: 'Order Completed' },
+    { name: 'a cancelled order', status: 'Order Cancelled' },
+  ])('refuses $name (a stale screen) and writes nothing', async ({ status }) => {
+    await bed.seed(`restaurant_orders/${ORDER}`, anOffer(ORDER, { status, driverID: A }));
+    expect(await markOrderInTransit(ORDER)).toEqual({ status: 'refused', reason: 'ended' });
+    expect((await order()).status).toBe(status);
+  });
+});
+
 describe('markOrderCompleted', () => {
   it('takes the first entry of the id off each of the rider lists, in the same commit, and mirrors the rider', async () => {
     const result = await markOrderCompleted(ORDER);

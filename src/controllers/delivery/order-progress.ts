@@ -8,7 +8,8 @@
  * do), so whatever the restaurant changed a moment earlier, and keys the
  * models do not know, stay as stored; the order handed back is the stored one
  * with the change. Both steps may run again on an order that has had them;
- * they then write the same.
+ * they then write the same. The pickup refuses an order that is already
+ * completed or cancelled (a confirmation from a stale screen).
  */
 import { Constant } from '@/constant/Constant';
 import { OrderModel } from '@/models/OrderModel';
@@ -22,6 +23,8 @@ import { USERS } from '@/services/firestore/users';
 
 const IN_TRANSIT: OrderStatus = 'In Transit';
 const COMPLETED: OrderStatus = 'Order Completed';
+/** Statuses a pickup must never take an order back from. */
+const ENDED: ReadonlySet<string | undefined> = new Set<OrderStatus>([COMPLETED, 'Order Cancelled']);
 
 export type OrderStepRefusal =
   /** No such order (deleted, or a wrong id). */
@@ -29,9 +32,14 @@ export type OrderStepRefusal =
   /** The order is not, or no longer, assigned to this rider. */
   | 'not-yours';
 
-export type OrderStepResult<T> =
+export type PickupRefusal =
+  | OrderStepRefusal
+  /** The order is already completed or cancelled. */
+  | 'ended';
+
+export type OrderStepResult<T, R extends string = OrderStepRefusal> =
   | ({ status: 'written' } & T)
-  | { status: 'refused'; reason: OrderStepRefusal }
+  | { status: 'refused'; reason: R }
   /** Nothing was written; the failure has been logged. */
   | { status: 'failed'; error: unknown };
 
@@ -45,12 +53,12 @@ function withoutFirst(list: unknown[] | undefined, id: string): unknown[] | unde
   return [...list.slice(0, index), ...list.slice(index + 1)];
 }
 
-type Refused = { refused: OrderStepRefusal };
+type Refused<R extends string = OrderStepRefusal> = { refused: R };
 
-async function runStep<T extends object>(
+async function runStep<T extends object, R extends string = OrderStepRefusal>(
   name: string,
-  body: () => Promise<T | Refused>,
-): Promise<OrderStepResult<T>> {
+  body: () => Promise<T | Refused<R>>,
+): Promise<OrderStepResult<T, R>> {
   try {
     const outcome = await body();
     if ('refused' in outcome) return { status: 'refused', reason: outcome.refused };
@@ -69,14 +77,17 @@ function ownedOrder(data: unknown, id: string, uid: string): OrderModel | Refuse
 }
 
 /** The confirmed pickup: the order goes "In Transit". */
-export function markOrderInTransit(orderId: string): Promise<OrderStepResult<{ order: OrderModel }>> {
-  return runStep('Marking the order in transit', async () => {
+export function markOrderInTransit(
+  orderId: string,
+): Promise<OrderStepResult<{ order: OrderModel }, PickupRefusal>> {
+  return runStep<{ order: OrderModel }, PickupRefusal>('Marking the order in transit', async () => {
     const store = storeHandle();
     const uid = currentUid();
     const ref = doc(store, ORDERS, orderId);
     return runTransaction(store, async (transaction) => {
       const order = ownedOrder((await transaction.get(ref)).data(), orderId, uid);
       if ('refused' in order) return order;
+      if (ENDED.has(order.status)) return { refused: 'ended' };
       order.status = IN_TRANSIT;
       transaction.update(ref, { status: order.status });
       return { order };

@@ -185,10 +185,57 @@ describe('rejectOrder', () => {
     expect(await order()).toMatchObject({ status: 'Driver Pending', rejectedByDrivers: [A] });
   });
 
-  it('leaves a cancelled order cancelled', async () => {
-    await bed.seed(`restaurant_orders/${ORDER}`, anOffer(ORDER, { status: 'Order Cancelled' }));
-    await rejectOrder(ORDER, { setRejectedStatus: true });
-    expect(await order()).toMatchObject({ status: 'Order Cancelled', rejectedByDrivers: [A] });
+  it('takes an order given straight to a rider attached to its restaurant', async () => {
+    await bed.seed(
+      `users/${A}`,
+      aRider(A, { vendorID: 'restaurant-1', orderRequestData: [], inProgressOrderID: [ORDER] }),
+    );
+    expect((await rejectOrder(ORDER, { setRejectedStatus: true })).status).toBe('rejected');
+    expect(await order()).toMatchObject({ status: 'Driver Rejected', rejectedByDrivers: [A] });
+  });
+
+  it.each<{
+    name: string;
+    riderFields: DocumentData;
+    orderFields?: DocumentData;
+    reason: string;
+  }>([
+    {
+      name: 'an order offered meanwhile to another rider',
+      riderFields: { orderRequestData: ['other'] },
+      reason: 'not-offered',
+    },
+    {
+      name: 'an order this rider accepted on another screen',
+      riderFields: { orderRequestData: [], inProgressOrderID: [ORDER] },
+      orderFields: { status: 'Driver Accepted', driverID: A },
+      reason: 'not-offered',
+    },
+    {
+      name: 'a cancelled order (the stale offer leaves the list)',
+      riderFields: { orderRequestData: [ORDER, 'other'] },
+      orderFields: { status: 'Order Cancelled' },
+      reason: 'not-pending',
+    },
+    {
+      name: 'an order its restaurant gave straight that this rider accepted',
+      riderFields: { vendorID: 'restaurant-1', orderRequestData: [], inProgressOrderID: [ORDER] },
+      orderFields: { status: 'Driver Accepted', driverID: A },
+      reason: 'not-pending',
+    },
+  ])('refuses $name and leaves the order as it was', async ({ riderFields, orderFields, reason }) => {
+    await bed.seed(`users/${A}`, aRider(A, riderFields));
+    if (orderFields) await bed.seed(`restaurant_orders/${ORDER}`, anOffer(ORDER, orderFields));
+    const before = await order();
+
+    expect(await rejectOrder(ORDER, { setRejectedStatus: true })).toEqual({ status: 'refused', reason });
+
+    expect(await order()).toEqual(before);
+    const offers = (riderFields.orderRequestData as unknown[]).filter((id) => id !== ORDER);
+    expect(await rider(A)).toMatchObject({
+      orderRequestData: offers,
+      inProgressOrderID: riderFields.inProgressOrderID ?? [],
+    });
   });
 
   it('never undoes another rider accept: the late reject only drops the stale offer', async () => {

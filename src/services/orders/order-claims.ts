@@ -17,11 +17,13 @@
  * details; after the commit "driver_accepted" is pushed to the customer and
  * then to the restaurant.
  *
- * Reject appends the rider to `rejectedByDrivers` and drops the id from the
- * offers. With `setRejectedStatus` (the order's own screen) a still pending
- * order also gets "Driver Rejected"; the list's New tab leaves the status.
- * An order that another rider has accepted is not written; the stale offer
- * still leaves this rider's list.
+ * Reject takes an order still "Driver Pending" that is offered to the rider
+ * as accept requires: it appends the rider to `rejectedByDrivers` and drops
+ * the id from the offers. With `setRejectedStatus` (the order's own screen)
+ * the order also gets "Driver Rejected"; the list's New tab leaves the status.
+ * Any other order (accepted by another rider or this one, offered meanwhile to
+ * someone else, cancelled) is not written; a stale offer of it still leaves
+ * this rider's list.
  *
  * Neither throws: a failed transaction answers `failed` (and is logged).
  */
@@ -61,7 +63,7 @@ export type AcceptOrderResult =
 
 export type RejectOrderResult =
   | { status: 'rejected'; order: OrderModel; rider: UserModel }
-  | { status: 'refused'; reason: Extract<ClaimRefusal, 'no-rider' | 'no-order' | 'taken'> }
+  | { status: 'refused'; reason: ClaimRefusal }
   | { status: 'failed'; error: unknown };
 
 export interface RejectOptions {
@@ -90,6 +92,14 @@ export function isTakenByAnother(order: OrderModel, uid: string): boolean {
 
 function isAttachedToRestaurant(rider: UserModel): boolean {
   return (rider.vendorID ?? '') !== '';
+}
+
+/** One of the rider's offers, or an order its restaurant gave it straight. */
+function isOfferedTo(rider: UserModel, orderId: string): boolean {
+  return (
+    hasId(rider.orderRequestData, orderId) ||
+    (isAttachedToRestaurant(rider) && hasId(rider.inProgressOrderID, orderId))
+  );
 }
 
 interface ClaimDocs {
@@ -150,9 +160,7 @@ export async function acceptOrder(orderId: string): Promise<AcceptOrderResult> {
         dropOffer(transaction, uid, rider, orderId);
         return { status: 'refused', reason: 'taken', rider };
       }
-      const isOffered = hasId(rider.orderRequestData, orderId);
-      const isGivenStraight = isAttachedToRestaurant(rider) && hasId(rider.inProgressOrderID, orderId);
-      if (!isOffered && !isGivenStraight) return { status: 'refused', reason: 'not-offered' };
+      if (!isOfferedTo(rider, orderId)) return { status: 'refused', reason: 'not-offered' };
       if (order.status !== PENDING) return { status: 'refused', reason: 'not-pending' };
 
       rider.orderRequestData = withoutId(rider.orderRequestData, orderId);
@@ -187,7 +195,7 @@ export async function acceptOrder(orderId: string): Promise<AcceptOrderResult> {
 
 type RejectOutcome =
   | { status: 'rejected'; order: OrderModel; rider: UserModel }
-  | { status: 'refused'; reason: 'no-rider' | 'no-order' | 'taken'; rider?: UserModel };
+  | { status: 'refused'; reason: ClaimRefusal; rider?: UserModel };
 
 export async function rejectOrder(orderId: string, options: RejectOptions): Promise<RejectOrderResult> {
   let outcome: RejectOutcome;
@@ -201,12 +209,17 @@ export async function rejectOrder(orderId: string, options: RejectOptions): Prom
         dropOffer(transaction, uid, rider, orderId);
         return { status: 'refused', reason: order ? 'taken' : 'no-order', rider };
       }
+      // A stale page must not reject an order offered to someone else now, nor one past its offer.
+      const isOffered = isOfferedTo(rider, orderId);
+      if (!isOffered || order.status !== PENDING) {
+        dropOffer(transaction, uid, rider, orderId);
+        return { status: 'refused', reason: isOffered ? 'not-pending' : 'not-offered', rider };
+      }
       // A retried reject lists the rider once.
       const rejectedBy = order.rejectedByDrivers ?? [];
       order.rejectedByDrivers = hasId(rejectedBy, uid) ? rejectedBy.slice() : [...rejectedBy, uid];
       const update: Record<string, unknown> = { rejectedByDrivers: order.rejectedByDrivers.slice() };
-      // Only a pending order turns "Driver Rejected": a cancellation or a completion stays as it is.
-      if (options.setRejectedStatus && order.status === PENDING) {
+      if (options.setRejectedStatus) {
         order.status = REJECTED;
         update.status = REJECTED;
       }
