@@ -109,6 +109,21 @@ describe('PickupOrderController', () => {
     controller.onClose();
   });
 
+  it('stops and releases the chime when the screen closes in the middle of it', async () => {
+    const { controller } = await openPickup();
+    await setReady(true);
+    expect(player.playingUrl).toBe(readyChimeAddress());
+    controller.onClose();
+    await settle();
+    expect(player.calls.slice(3)).toEqual(['stop', 'release']);
+    expect([player.isReleased, player.playingUrl]).toEqual([true, undefined]);
+    // The chime's own stop still comes, to a player that takes no more calls.
+    vi.advanceTimersByTime(1500);
+    await settle();
+    expect(player.calls.slice(5)).toEqual(['stop']);
+    expect(controller.isPlayingReadyAlert).toBe(false);
+  });
+
   it.each([
     {
       name: 'ready already in the snapshot that opens the screen',

@@ -83,7 +83,13 @@ export class PickupOrderController {
 
   onClose(): void {
     this.isAlive = false;
-    void this.readyAlertPlayer.stop().catch(() => {});
+    const player = this.readyAlertPlayer;
+    // The player is this screen's own: once stopped it is let go of.
+    void player
+      .stop()
+      .catch(() => {})
+      .then(() => player.release())
+      .catch(() => {});
     this.orderSubscription?.();
     this.orderSubscription = undefined;
     this.lifecycle.close();

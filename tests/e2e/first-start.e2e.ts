@@ -54,7 +54,19 @@ function storedRider(): Record<string, unknown> {
   return (admin.get(`users/${rider.uid}`) ?? {}) as Record<string, unknown>;
 }
 
+/**
+ * The slot list shows a slot under the day it starts, and the demo's running
+ * slots start before now: across local midnight they would drop out of Today.
+ */
+async function awayFromMidnight(margin = 3 * 60_000): Promise<void> {
+  const midnight = new Date();
+  midnight.setHours(24, 0, 0, 0);
+  const left = midnight.getTime() - Date.now();
+  if (left < margin) await new Promise((resolve) => setTimeout(resolve, left + 1000));
+}
+
 beforeAll(async () => {
+  await awayFromMidnight();
   platform = await startTestPlatform();
   browser = await launchBrowser();
   const store = platform.services.find((service) => service.name === 'store') as unknown as {
@@ -67,7 +79,7 @@ beforeAll(async () => {
   const [user] = admin.query('users', { where: [['email', '==', credentials.email]] });
   if (!user) throw new Error('the demo rider has no user document');
   rider = { ...credentials, uid: user.id };
-});
+}, 300_000);
 
 afterAll(async () => {
   await browser?.close();

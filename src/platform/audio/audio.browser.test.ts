@@ -10,6 +10,7 @@ class StubAudio implements AudioElement {
   isAllowed = false;
   failure: DOMException | undefined;
   readonly played: string[] = [];
+  loads = 0;
 
   async play(): Promise<void> {
     if (!this.isAllowed) throw new DOMException('Refused before a touch', 'NotAllowedError');
@@ -20,6 +21,15 @@ class StubAudio implements AudioElement {
 
   pause(): void {
     this.isSounding = false;
+  }
+
+  removeAttribute(name: string): void {
+    if (name === 'src') this.src = '';
+  }
+
+  load(): void {
+    this.isSounding = false;
+    this.loads++;
   }
 }
 
@@ -107,4 +117,28 @@ describe('the browser audio player', () => {
     await sound.stop();
     expect([audio.isSounding, audio.currentTime]).toEqual([false, 0]);
   });
+
+  it.each([
+    { name: 'with nothing asked to sound', play: 'none' },
+    { name: 'while a refused sound waits for the touch', play: 'settled' },
+    { name: 'while a refused play is still settling', play: 'pending' },
+  ] as const)(
+    'released $name, lets go of the source and the touch listeners and ignores later calls',
+    async ({ play }) => {
+      const sound = player();
+      const playing = play === 'none' ? undefined : sound.play('https://platform.test/ring.wav');
+      if (play === 'settled') await playing;
+      await sound.release();
+      await playing;
+      expect([audio.src, audio.loads]).toEqual(['', 1]);
+
+      await touch();
+      await sound.setLooping(true);
+      await sound.play('https://platform.test/ring.wav');
+      await sound.stop();
+      await sound.release();
+      expect(audio.played).toEqual([]);
+      expect([audio.src, audio.loop, audio.isSounding, audio.loads]).toEqual(['', false, false, 1]);
+    },
+  );
 });

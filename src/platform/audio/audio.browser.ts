@@ -3,7 +3,10 @@ import { silentWavDataUrl } from './tones';
 import type { AudioPlayer } from './types';
 
 /** The part of an audio element the player uses. */
-export type AudioElement = Pick<HTMLAudioElement, 'src' | 'loop' | 'currentTime' | 'play' | 'pause'>;
+export type AudioElement = Pick<
+  HTMLAudioElement,
+  'src' | 'loop' | 'currentTime' | 'play' | 'pause' | 'removeAttribute' | 'load'
+>;
 
 // The events that count as the page being touched (user activation).
 const UNLOCK_EVENTS = ['pointerup', 'touchend', 'mousedown', 'keydown', 'click'] as const;
@@ -31,6 +34,7 @@ export function createBrowserAudioPlayer(
   let generation = 0;
   let isArmed = false;
   let isUnlocking = false;
+  let isReleased = false;
 
   const onTouch = () => void unlock();
 
@@ -71,10 +75,12 @@ export function createBrowserAudioPlayer(
 
   return {
     async setLooping(isLooping) {
+      if (isReleased) return;
       audio.loop = isLooping;
     },
 
     async play(url) {
+      if (isReleased) return;
       const at = ++generation;
       wantedUrl = url;
       // A new source starts from its beginning, even when it is the same address.
@@ -96,10 +102,23 @@ export function createBrowserAudioPlayer(
     },
 
     async stop() {
+      if (isReleased) return;
       generation++;
       wantedUrl = undefined;
       audio.pause();
       audio.currentTime = 0;
+    },
+
+    async release() {
+      if (isReleased) return;
+      isReleased = true;
+      generation++;
+      wantedUrl = undefined;
+      disarm();
+      audio.pause();
+      // Without a source and after a load the element frees its media; setting src to '' would fetch the page.
+      audio.removeAttribute('src');
+      audio.load();
     },
   } satisfies AudioPlayer;
 }

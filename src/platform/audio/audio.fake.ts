@@ -10,14 +10,18 @@ export class FakeAudioPlayer implements AudioPlayer {
   starts = 0;
   /** When set, `play` rejects with it. */
   playFailure: Error | undefined;
+  /** After `release` calls are still logged but change nothing. */
+  isReleased = false;
 
   async setLooping(isLooping: boolean): Promise<void> {
     this.calls.push(`loop ${isLooping}`);
+    if (this.isReleased) return;
     this.isLooping = isLooping;
   }
 
   async play(url: string): Promise<void> {
     this.calls.push(`play ${url}`);
+    if (this.isReleased) return;
     this.playingUrl = undefined;
     if (this.playFailure) throw this.playFailure;
     this.playingUrl = url;
@@ -26,6 +30,12 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   async stop(): Promise<void> {
     this.calls.push('stop');
+    this.playingUrl = undefined;
+  }
+
+  async release(): Promise<void> {
+    this.calls.push('release');
+    this.isReleased = true;
     this.playingUrl = undefined;
   }
 

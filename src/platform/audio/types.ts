@@ -10,4 +10,9 @@ export interface AudioPlayer {
   play(url: string): Promise<void>;
   /** Stops and rewinds; nothing when nothing plays. */
   stop(): Promise<void>;
+  /**
+   * Stops for good and lets go of the sound and of whatever the player holds
+   * on the page. Every later call, `release` included, does nothing.
+   */
+  release(): Promise<void>;
 }
