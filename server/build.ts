@@ -1,7 +1,8 @@
 import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 
-const SOURCES = ['src', 'index.html', 'public', 'vite.config.ts', 'package-lock.json'];
+// The bundle also takes code from protocol/ and server/ (wire schemas, the store's query evaluation).
+const SOURCES = ['src', 'protocol', 'server', 'index.html', 'public', 'vite.config.ts', 'package-lock.json'];
 
 async function newestMtime(entry: string): Promise<number> {
   const info = await stat(entry).catch(() => null);

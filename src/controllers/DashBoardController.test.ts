@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '@/constant/Constant';
-import { UserModel } from '@/models/UserModel';
 import { setDeviceClock } from '@/platform/clock';
 import { FakeShareSheet } from '@/platform/share/share.fake';
 import { setShareSheet } from '@/platform/share';
-import { Timestamp } from '@/platform/store';
+import { doc, Timestamp, updateDoc } from '@/platform/store';
 import { captureLog, settle } from '@/services/firestore/firestore-testing';
 import { Preferences } from '@/services/Preferences';
 import { TrovService } from '@/services/TrovService';
@@ -110,8 +109,8 @@ describe('reconciliation', () => {
     vi.spyOn(TrovService, 'processRiderBookings').mockImplementationOnce(() => pass.promise);
     await start({ isActive: true, orderRequestData: [] });
     expect(t.controller.userModel.isActive).toBe(true);
-    // Meanwhile the home section moved the signed-in rider on.
-    Constant.userModel = new UserModel({ ...Constant.userModel, orderRequestData: ['o9'] });
+    // Meanwhile the platform offered an order.
+    await updateDoc(doc(t.bed.admin, t.riderPath), { orderRequestData: ['o9'] });
 
     pass.resolve();
     await settle();
@@ -197,19 +196,6 @@ describe('position updates', () => {
     await settle();
     expect(Constant.locationData).toEqual({ latitude: 1, longitude: 2, heading: 90 });
     expect((await t.rider())?.location).toBeUndefined();
-  });
-
-  it('keeps the latest fix on the model, so the switch to online writes it rather than taking it away', async () => {
-    vi.spyOn(TrovService, 'markRiderOnlineForTrov').mockResolvedValue();
-    await start({ isActive: false, location: { latitude: 9, longitude: 9 }, rotation: 45 });
-    t.location.emit({ latitude: 40.74, longitude: -73.99, heading: 180 });
-    await settle();
-    expect(await t.controller.switchAvailability(t.uid, true)).toBe(true);
-    expect(await t.rider()).toMatchObject({
-      isActive: true,
-      location: { latitude: 40.74, longitude: -73.99 },
-      rotation: 180,
-    });
   });
 
   it('starts with a permission granted after the request; each fix then dismisses the loader, not a toast', async () => {
@@ -356,5 +342,70 @@ describe('drawer actions', () => {
     deletion.resolve(answer);
     await expect(result).resolves.toBe(answer);
     expect(shownFeedback()).toBe(toast);
+  });
+});
+
+describe('account deletion', () => {
+  interface Row {
+    name: string;
+    /** The pass of the first snapshot is still running when the deletion starts. */
+    passUnderWay?: boolean;
+    /** What `canGoOnlineForTrov` answers once the dashboard is up. */
+    windowOpen: boolean;
+    /** What happens while the deletion function is awaited. */
+    meanwhile?: () => unknown;
+  }
+
+  // Any of these would write the deleted rider document back: a position merge as a stub, a pass as a whole write.
+  it.each<Row>([
+    {
+      name: 'a position fix',
+      windowOpen: true,
+      meanwhile: () => t.location.emit({ latitude: 1, longitude: 2 }),
+    },
+    { name: 'a timer tick', windowOpen: false, meanwhile: tick },
+    { name: 'a pass under way at the start', passUnderWay: true, windowOpen: false },
+  ])('writes nothing back after the document is deleted, then signs out: $name', async (row) => {
+    const window = vi.spyOn(TrovService, 'canGoOnlineForTrov').mockResolvedValue(true);
+    const held = deferred();
+    const passes = vi.spyOn(TrovService, 'processRiderBookings').mockResolvedValue(undefined);
+    if (row.passUnderWay) passes.mockImplementationOnce(() => held.promise);
+    await start({ isActive: true });
+    window.mockResolvedValue(row.windowOpen);
+    const deletion = deferred<boolean>();
+    vi.spyOn(FireStoreUtils, 'deleteUser').mockImplementation(async () => {
+      await t.bed.remove(t.riderPath);
+      return deletion.promise;
+    });
+
+    const result = t.controller.deleteAccount();
+    await settle();
+    held.resolve();
+    await settle();
+    await row.meanwhile?.();
+    await settle();
+    deletion.resolve(true);
+    await expect(result).resolves.toBe(true);
+    await settle();
+
+    expect(await t.rider()).toBeUndefined();
+    expect(t.bed.auth.currentUser).toBeNull();
+    expect(shownFeedback()).toBe('Account deleted successfully');
+  });
+
+  it('lets fixes and passes write again when the deletion is refused; the rider stays signed in', async () => {
+    vi.spyOn(TrovService, 'canGoOnlineForTrov').mockResolvedValue(true);
+    const passes = vi.spyOn(TrovService, 'processRiderBookings').mockResolvedValue(undefined);
+    await start({ isActive: true });
+    vi.spyOn(FireStoreUtils, 'deleteUser').mockResolvedValue(false);
+    await expect(t.controller.deleteAccount()).resolves.toBe(false);
+
+    passes.mockClear();
+    t.location.emit({ latitude: 3, longitude: 4 });
+    await tick();
+    expect((await t.rider())?.location).toEqual({ latitude: 3, longitude: 4 });
+    expect(passes).toHaveBeenCalled();
+    expect(t.bed.auth.currentUser?.uid).toBe(t.uid);
+    expect(shownFeedback()).toBe('Contact Administrator');
   });
 });

@@ -8,7 +8,7 @@
  */
 import { makeAutoObservable, observableRef } from 'mobx';
 import { Constant } from '@/constant/Constant';
-import { UserLocation, UserModel } from '@/models/UserModel';
+import { UserModel } from '@/models/UserModel';
 import { getLocationSource, checkLocationSettings } from '@/platform/location';
 import type { LocationFix, LocationSource } from '@/platform/location';
 import { requestReview } from '@/platform/review';
@@ -63,11 +63,21 @@ export class DashBoardController {
   /** Keeps reconciliation passes from overlapping: a trigger that finds one running is dropped. */
   isCheckingTrov = false;
   isUserLoaded = false;
+  /** Drawer switches may overlap, so the switches under way are counted. */
+  private switchesUnderWay = 0;
+  /**
+   * Set while the account is deleted, and kept once it is gone: a position
+   * merge or a pass's write would bring the rider document back.
+   */
+  isDeletingAccount = false;
+
+  /** The pass under way (or the last one): a switch waits for it to end. */
+  private trovPass: Promise<void> = Promise.resolve();
 
   private readonly life = new Lifecycle();
 
   constructor(readonly location: LocationSource = getLocationSource()) {
-    makeAutoObservable<DashBoardController, 'life'>(
+    makeAutoObservable<DashBoardController, 'life' | 'trovPass' | 'switchesUnderWay'>(
       this,
       {
         userModel: observableRef,
@@ -76,7 +86,11 @@ export class DashBoardController {
         locationSubscription: false,
         trovCheckTimer: false,
         isCheckingTrov: false,
+        isSwitchingAvailability: false,
         isUserLoaded: false,
+        trovPass: false,
+        switchesUnderWay: false,
+        isDeletingAccount: false,
         life: false,
       },
       { autoBind: true },
@@ -86,6 +100,15 @@ export class DashBoardController {
       this.locationSubscription?.();
       this.trovCheckTimer?.();
     });
+  }
+
+  /**
+   * True while an availability switch records and writes its change. A pass
+   * started then would act on the online value from before the switch and
+   * undo the switch's booking records, so its trigger is dropped.
+   */
+  get isSwitchingAvailability(): boolean {
+    return this.switchesUnderWay > 0;
   }
 
   get isClosed(): boolean {
@@ -176,18 +199,10 @@ export class DashBoardController {
   private async onFix(fix: LocationFix, dismissLoader: boolean): Promise<void> {
     if (this.life.isClosed) return;
     Constant.locationData = { latitude: fix.latitude, longitude: fix.longitude, heading: fix.heading };
-    // The model carries the position too: a whole-document write of it (the
-    // availability switch) must not put back an older one or none.
-    const rotation = fix.heading ?? 0;
-    for (const model of new Set([this.userModel, Constant.userModel])) {
-      if (!model) continue;
-      model.location = new UserLocation({ latitude: fix.latitude, longitude: fix.longitude });
-      model.rotation = rotation;
-    }
-    if (this.userModel.isActive === true) {
+    if (this.userModel.isActive === true && !this.isDeletingAccount) {
       try {
         // A fix without a heading is written facing north.
-        await FireStoreUtils.updateDriverLocation(fix.latitude, fix.longitude, rotation);
+        await FireStoreUtils.updateDriverLocation(fix.latitude, fix.longitude, fix.heading ?? 0);
       } catch (error) {
         debugLog(`Failed to update driver location: ${errorText(error)}`);
       }
@@ -201,9 +216,21 @@ export class DashBoardController {
   }
 
   /** One reconciliation pass; never fails to its caller. */
-  async checkTrovAutoOffline(): Promise<void> {
-    if (this.isCheckingTrov) return;
+  checkTrovAutoOffline(): Promise<void> {
+    if (this.isCheckingTrov || this.isSwitchingAvailability || this.isDeletingAccount) {
+      return Promise.resolve();
+    }
     this.isCheckingTrov = true;
+    this.trovPass = this.runTrovPass();
+    return this.trovPass;
+  }
+
+  /** Another pass may start while the one awaited ends, hence the loop. */
+  private async trovPassEnded(): Promise<void> {
+    while (this.isCheckingTrov) await this.trovPass;
+  }
+
+  private async runTrovPass(): Promise<void> {
     try {
       const uid = FireStoreUtils.getCurrentUid();
       if (uid === '' || !this.isUserLoaded) return;
@@ -246,9 +273,22 @@ export class DashBoardController {
   /**
    * The steps both switches share: the booking record, the document check and
    * the write. A refusal shows its toast and answers false; the booking mark
-   * stays as made when only the documents refuse. Other failures throw.
+   * stays as made when only the documents refuse. Other failures throw: a
+   * switch before the rider document is read, or a write that fails.
    */
   async switchAvailability(uid: string, isOnline: boolean): Promise<boolean> {
+    await this.trovPassEnded();
+    this.switchesUnderWay++;
+    try {
+      return await this.recordAndWriteSwitch(uid, isOnline);
+    } finally {
+      this.switchesUnderWay--;
+    }
+  }
+
+  private async recordAndWriteSwitch(uid: string, isOnline: boolean): Promise<boolean> {
+    // Before the first snapshot the model is blank, and writing it would fail.
+    if (!this.isUserLoaded) throw new Error('The rider document has not been read yet.');
     try {
       if (isOnline) {
         if (!(await this.canGoOnlineForTrov())) {
@@ -272,7 +312,7 @@ export class DashBoardController {
     user.isActive = isOnline;
     copyOrderLists(user);
     if (isOnline) void this.updateCurrentLocation();
-    await FireStoreUtils.updateUser(user);
+    if (!(await FireStoreUtils.updateUser(user))) throw new Error('The rider document could not be written.');
     return true;
   }
 
@@ -333,8 +373,17 @@ export class DashBoardController {
     return logOut();
   }
 
-  deleteAccount(): Promise<boolean> {
-    return deleteAccount();
+  /** Position merges and passes stay off while the account is deleted, and come back when it is refused. */
+  async deleteAccount(): Promise<boolean> {
+    this.isDeletingAccount = true;
+    let deleted = false;
+    try {
+      // A pass under way may still write the rider document: it must land before the deletion.
+      deleted = await deleteAccount(() => this.trovPassEnded());
+    } finally {
+      if (!deleted) this.isDeletingAccount = false;
+    }
+    return deleted;
   }
 }
 

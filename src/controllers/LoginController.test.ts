@@ -9,6 +9,7 @@ import { captureLog, setUpFireStore, type FireStoreTestBed } from '@/services/fi
 import { feedbackState } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { DashBoardController } from '@/controllers/DashBoardController';
+import { deferred } from './dash_board/dash-board-testing';
 import { LoginController, splitDisplayName, type LoginDeps } from './LoginController';
 
 // The dashboard is another screen's business: stand-ins that show which section was asked for.
@@ -75,6 +76,19 @@ const signedInUid = () => t.auth.currentUser?.uid ?? null;
 const screens = () => navigator.entries.map((entry) => entry.screen.name);
 /** Lets the navigator drop the pages that a clear-all or replace took the place of. */
 const settleNavigation = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const choose = (account: GoogleAccount | Promise<GoogleAccount>) => async () => account;
+
+function googleAccount(email = 'gina@example.com', name: string | null = 'Gina Lopez') {
+  return t.auth.platform.issueGoogleCredential(email, name);
+}
+
+/** A Google user who signed in before, signed out again; their uid. */
+async function knownGoogleUser(account: GoogleAccount): Promise<string> {
+  const credential = await signInWithCredential(t.auth, GoogleAuthProvider.credential(account.idToken, null));
+  await signOut(t.auth);
+  return credential.user.uid;
+}
 
 describe('LoginController, e-mail route', () => {
   it('lets an active rider in: writes the fresh token into the whole document and opens the dashboard home', async () => {
@@ -216,22 +230,6 @@ describe('LoginController, e-mail route', () => {
 });
 
 describe('LoginController, Google route', () => {
-  const choose = (account: GoogleAccount | Promise<GoogleAccount>) => async () => account;
-
-  function googleAccount(email = 'gina@example.com', name: string | null = 'Gina Lopez') {
-    return t.auth.platform.issueGoogleCredential(email, name);
-  }
-
-  /** A Google user who signed in before, signed out again; their uid. */
-  async function knownGoogleUser(account: GoogleAccount): Promise<string> {
-    const credential = await signInWithCredential(
-      t.auth,
-      GoogleAuthProvider.credential(account.idToken, null),
-    );
-    await signOut(t.auth);
-    return credential.user.uid;
-  }
-
   it('hands a new Google user over to the sign-up form, in place of the login page, still signed in', async () => {
     const account = await googleAccount('gina@example.com', 'Gina Maria Lopez');
     await controller({ chooseGoogleAccount: choose(account) }).loginWithGoogle();
@@ -345,6 +343,50 @@ describe('LoginController, Google route', () => {
     registry.put(login);
     await vi.waitFor(() => expect(navigator.topName).toBe('SignupScreen'));
     expect(choice).not.toHaveBeenCalled();
+  });
+});
+
+// The token can take seconds: the document written back whole must be read after it.
+describe('LoginController, a rider document changed while the push token is awaited', () => {
+  it.each([
+    { name: 'e-mail route, an offer arrives', route: 'email', change: { orderRequestData: ['order-1'] } },
+    { name: 'e-mail route, an admin disables the rider', route: 'email', change: { active: false } },
+    { name: 'Google route, an offer arrives', route: 'google', change: { orderRequestData: ['order-1'] } },
+    { name: 'Google route, an admin disables the rider', route: 'google', change: { active: false } },
+  ])('$name: the change is kept', async ({ route, change }) => {
+    const asked = deferred();
+    const token = deferred<string>();
+    const getPushToken = () => {
+      asked.resolve();
+      return token.promise;
+    };
+    let uid = t.uid;
+    let document = aRider(uid, { orderRequestData: [] });
+    let done: Promise<void>;
+    if (route === 'email') {
+      await t.seed(`users/${uid}`, document);
+      const login = controller({ getPushToken });
+      login.emailEditingController.text = 'rider@example.com';
+      login.passwordEditingController.text = PASSWORD;
+      done = login.login();
+    } else {
+      const account = await googleAccount();
+      uid = await knownGoogleUser(account);
+      document = aRider(uid, { email: account.email, provider: 'google', orderRequestData: [] });
+      await t.seed(`users/${uid}`, document);
+      done = controller({ chooseGoogleAccount: choose(account), getPushToken }).loginWithGoogle();
+    }
+    await asked.promise;
+    await t.seed(`users/${uid}`, { ...document, ...change });
+    token.resolve(PUSH_TOKEN);
+    await done;
+
+    const disabled = change.active === false;
+    expect(await t.read(`users/${uid}`)).toMatchObject({
+      ...change,
+      fcmToken: disabled ? 'old-token' : PUSH_TOKEN,
+    });
+    expect(navigator.topName).toBe(disabled ? 'LoginScreen' : 'DashBoardScreen');
   });
 });
 

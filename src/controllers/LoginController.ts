@@ -30,7 +30,7 @@ import { TextEditingController } from '@/widgets/TextEditingController';
 import { SignupScreen } from '@/app/auth_screen/SignupScreen';
 import { DashBoardScreen } from '@/app/dash_board_screen/DashBoardScreen';
 import { DashBoardController } from '@/controllers/DashBoardController';
-import { getPushToken } from './push-token';
+import { getPushToken, readUserWithPushToken, type UserAndPushToken } from './push-token';
 
 /** Toasts of the e-mail route's sign-in errors, by bare code; other codes show nothing. */
 export const EMAIL_SIGN_IN_ERROR_TEXTS: Readonly<Record<string, string>> = {
@@ -147,7 +147,7 @@ export class LoginController {
         this.emailEditingController.text.trim(),
         this.passwordEditingController.text.trim(),
       );
-      const user = await FireStoreUtils.getUserProfile(credential.user.uid);
+      const { token, user } = await this.readRiderForSignIn(credential.user.uid);
       if (!user || user.role !== 'driver') {
         await signOut(auth);
         message = NOT_A_RIDER;
@@ -155,7 +155,7 @@ export class LoginController {
         await signOut(auth);
         message = RIDER_DISABLED;
       } else {
-        await this.saveTokenAndOpenDashboard(user);
+        await this.saveTokenAndOpenDashboard(user, token);
       }
     } catch (error) {
       const code = bareErrorCode(error);
@@ -196,9 +196,9 @@ export class LoginController {
       return;
     }
     const auth = this.deps.auth();
-    const user = await FireStoreUtils.getUserProfile(uid);
+    const { token, user } = await this.readRiderForSignIn(uid);
     if (user && isActiveRider(user)) {
-      await this.saveTokenAndOpenDashboard(user);
+      await this.saveTokenAndOpenDashboard(user, token);
     } else if (user?.role === 'driver') {
       await signOut(auth);
       ShowToastDialog.showToast(RIDER_DISABLED);
@@ -233,13 +233,29 @@ export class LoginController {
     }
   }
 
+  /**
+   * The user document, read again after the push token when it is an active
+   * rider's, so the whole write that follows puts back no copy from before the
+   * token wait. A refused sign-in waits for no token. Right after the sign-in
+   * the push connection is still changing over to the new user and may answer
+   * no token at all: the first read comes before the token for that, too.
+   */
+  private async readRiderForSignIn(uid: string): Promise<UserAndPushToken> {
+    const user = await FireStoreUtils.getUserProfile(uid);
+    if (!user || !isActiveRider(user)) return { token: '', user };
+    return readUserWithPushToken(uid, this.deps.getPushToken);
+  }
+
   private handOverToSignUp(credential: UserCredential): void {
     void navigator.replace(SignupScreen, { userModel: googleHandOverUser(credential), type: 'google' });
   }
 
-  /** The rider's document is written whole with the fresh token; the dashboard opens whatever the write gave. */
-  private async saveTokenAndOpenDashboard(user: UserModel): Promise<void> {
-    user.fcmToken = await this.deps.getPushToken();
+  /**
+   * The rider's document, read after the token was had, is written whole with
+   * it; the dashboard opens whatever the write gave.
+   */
+  private async saveTokenAndOpenDashboard(user: UserModel, token: string): Promise<void> {
+    user.fcmToken = token;
     await FireStoreUtils.updateUser(user);
     openDashboardHome();
   }

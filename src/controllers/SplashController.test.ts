@@ -11,8 +11,10 @@ import {
   type FireStoreTestBed,
 } from '@/services/firestore/firestore-testing';
 import { bindStore } from '@/services/firestore/handles';
+import { NotificationService } from '@/services/NotificationService';
 import { openMemoryPreferences } from '@/services/preference-testing';
 import { Preferences, setPreferenceBackend } from '@/services/Preferences';
+import { deferred } from './dash_board/dash-board-testing';
 import { SPLASH_WAIT_MS, SplashController } from './SplashController';
 
 const StartStandIn = defineScreen('SplashScreen', () => null);
@@ -114,6 +116,37 @@ describe('the start routing', () => {
     await seedUser({ role: 'driver', active: true, fcmToken: 'old-token' });
     expect(await route()).toEqual(['DashBoardScreen']);
     expect((await bed.read(`users/${bed.uid}`))?.fcmToken).toBe('');
+  });
+
+  // The token can take seconds: the document written back whole must be read after it.
+  it.each([
+    {
+      name: 'keeps an offer that arrives',
+      change: { orderRequestData: ['order-1'] },
+      stack: ['DashBoardScreen'],
+      stored: { orderRequestData: ['order-1'], active: true, fcmToken: 'fresh-token' },
+    },
+    {
+      name: 'keeps an admin disabling the rider',
+      change: { active: false },
+      stack: ['LoginScreen'],
+      stored: { active: false, fcmToken: 'old-token' },
+    },
+  ])('while the push token is awaited, $name', async ({ change, stack, stored }) => {
+    const rider = { role: 'driver', active: true, fcmToken: 'old-token', orderRequestData: [] };
+    await seedUser(rider);
+    const asked = deferred();
+    const token = deferred<string>();
+    vi.spyOn(NotificationService, 'getToken').mockImplementation(() => {
+      asked.resolve();
+      return token.promise;
+    });
+    const routed = route();
+    await asked.promise;
+    await seedUser({ ...rider, ...change });
+    token.resolve('fresh-token');
+    expect(await routed).toEqual(stack);
+    expect(await bed.read(`users/${bed.uid}`)).toMatchObject(stored);
   });
 
   it.each<{ name: string; data: Record<string, string>; stack: string[] }>([

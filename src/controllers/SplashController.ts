@@ -11,11 +11,11 @@ import { OnBoardingScreen } from '@/app/OnBoardingScreen';
 import { Constant } from '@/constant/Constant';
 import { DashBoardController } from '@/controllers/DashBoardController';
 import { DashBoardSection } from '@/controllers/dash_board/sections';
+import { readUserWithPushToken } from '@/controllers/push-token';
 import { signOut } from '@/platform/auth';
 import { getInitialMessage, getMessaging } from '@/platform/messaging';
 import { navigator as appNavigator, registry, type Navigator } from '@/platform/state';
 import { authHandle } from '@/services/firestore/handles';
-import { NotificationService } from '@/services/NotificationService';
 import { Preferences } from '@/services/Preferences';
 import { isRoutedTapType } from '@/services/push/push-channel';
 import { isActiveRider } from '@/services/push/push-token-save';
@@ -44,7 +44,7 @@ export class SplashController {
       await this.signOutToLogin();
       return;
     }
-    const user = await FireStoreUtils.getUserProfile(FireStoreUtils.getCurrentUid());
+    const { token, user } = await readUserWithPushToken(FireStoreUtils.getCurrentUid());
     // The document exists but cannot be read as a user: the same way out as every other unusable sign-in.
     if (!user) {
       await this.signOutToLogin();
@@ -55,7 +55,7 @@ export class SplashController {
       await this.signOutToLogin();
       return;
     }
-    user.fcmToken = await NotificationService.getToken();
+    user.fcmToken = token;
     await FireStoreUtils.updateUser(user);
     // A launch by tapping a chat push is routed by the tap handling.
     const launch = await getInitialMessage(getMessaging());

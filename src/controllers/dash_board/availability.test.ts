@@ -3,7 +3,8 @@ import { Constant } from '@/constant/Constant';
 import { signOut } from '@/platform/auth';
 import { captureLog, settle } from '@/services/firestore/firestore-testing';
 import { TrovService } from '@/services/TrovService';
-import { aBooking, setNow } from '@/services/trov/trov-testing';
+import { aBooking, setNow, ts } from '@/services/trov/trov-testing';
+import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { AvailabilityHeaderState } from './AvailabilityHeaderState';
 import {
   aRider,
@@ -126,6 +127,40 @@ it.each<Row>([
     stored: false,
   },
   {
+    name: 'a change with no signed-in rider model to take the order lists from',
+    via: 'header',
+    booking: true,
+    arrange: () => {
+      Constant.userModel = undefined;
+    },
+    to: true,
+    toast: DashBoardMessage.availabilityFailed,
+    stored: false,
+    bookingOnline: true,
+  },
+  {
+    // A tap that beats the first snapshot would write a blank model.
+    name: 'going online before the rider document is read',
+    via: 'header',
+    booking: true,
+    arrange: () => {
+      t.controller.isUserLoaded = false;
+    },
+    to: true,
+    toast: DashBoardMessage.availabilityFailed,
+    stored: false,
+  },
+  {
+    name: 'going online when the rider write fails',
+    via: 'header',
+    booking: true,
+    arrange: () => vi.spyOn(FireStoreUtils, 'updateUser').mockResolvedValue(false),
+    to: true,
+    toast: DashBoardMessage.availabilityFailed,
+    stored: false,
+    bookingOnline: true,
+  },
+  {
     name: 'going online from the drawer without a booking window',
     via: 'drawer',
     to: true,
@@ -164,6 +199,7 @@ it.each<Row>([
 
   expect(shownFeedback()).toBe(row.toast);
   expect((await t.rider())?.isActive).toBe(row.stored);
+  expect(t.controller.isSwitchingAvailability).toBe(false);
   if (row.via === 'header') {
     expect(header.isUpdating).toBe(false);
     expect(header.shownActive).toBe(row.toast ? before : row.to);
@@ -202,5 +238,67 @@ describe('availability header', () => {
     await settle();
     expect(subscriptions()).toBe(2);
     expect(t.location.subscriberCount).toBe(1);
+  });
+});
+
+describe('availability switch and reconciliation pass', () => {
+  interface RaceRow {
+    name: string;
+    to: boolean;
+    /** Whether the pass starts before the switch, or is triggered while the switch records its change. */
+    pass: 'before' | 'during';
+  }
+
+  // Without exclusion, a pass holding the online value from before the switch
+  // undoes the switch's records: it closes the new break and reopens the online
+  // period, or opens a break back at the slot start.
+  it.each<RaceRow>([
+    { name: 'going offline, a pass under way', to: false, pass: 'before' },
+    { name: 'going offline, a trigger meanwhile', to: false, pass: 'during' },
+    { name: 'going online, a pass under way', to: true, pass: 'before' },
+    { name: 'going online, a trigger meanwhile', to: true, pass: 'during' },
+  ])('never interleave: $name', async ({ to, pass }) => {
+    setNow('10:20');
+    const open = to ? { offlineStartedAt: ts('10:15') } : { onlineStartedAt: ts('10:00') };
+    await t.bed.seed(bookingPath(), aBooking({ id: `${t.uid}__slot-1`, riderId: t.uid, ...open }));
+    await start({ isActive: !to });
+
+    const realPass = TrovService.processRiderBookings.bind(TrovService);
+    const passHeld = deferred();
+    const passes = vi
+      .spyOn(TrovService, 'processRiderBookings')
+      .mockImplementationOnce(async (uid, online) => {
+        await passHeld.promise;
+        return realPass(uid, online);
+      });
+    const mark = to ? 'markRiderOnlineForTrov' : 'markRiderOfflineForTrov';
+    const realMark = TrovService[mark].bind(TrovService);
+    const markHeld = deferred();
+    vi.spyOn(TrovService, mark).mockImplementationOnce(async (uid) => {
+      await markHeld.promise;
+      return realMark(uid);
+    });
+
+    if (pass === 'before') void t.controller.checkTrovAutoOffline();
+    const change = t.controller.changeAvailabilityFromDrawer(to);
+    await settle();
+    if (pass === 'during') {
+      expect(t.controller.isSwitchingAvailability).toBe(true);
+      void t.controller.checkTrovAutoOffline();
+      await settle();
+      expect(passes).not.toHaveBeenCalled();
+    }
+    markHeld.resolve();
+    await settle();
+    passHeld.resolve();
+    await change;
+    await settle();
+
+    expect(t.controller.isSwitchingAvailability).toBe(false);
+    expect((await t.rider())?.isActive).toBe(to);
+    const booking = await t.bed.read(bookingPath());
+    expect(booking?.status).toBe('booked');
+    expect(booking?.onlineStartedAt !== undefined).toBe(to);
+    expect(booking?.offlineStartedAt !== undefined).toBe(!to);
   });
 });

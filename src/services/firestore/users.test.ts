@@ -190,6 +190,40 @@ describe('updateUser', () => {
     await FireStoreUtils.updateUser(UserModel.fromJson(aRider('u1', { wallet_amount: 25 })));
     expect((await bed.read('users/u1'))?.wallet_amount).toBe(written);
   });
+
+  it('keeps the stored offers, claims and position over a stale model, which then mirrors them', async () => {
+    await bed.seed('users/u1', aRider('u1', { orderRequestData: [], inProgressOrderID: [] }));
+    const rider = (await FireStoreUtils.getUserProfile('u1'))!;
+    // What the platform and the position stream write meanwhile, field by field.
+    await updateDoc(doc(bed.admin, 'users/u1'), {
+      orderRequestData: ['o1'],
+      inProgressOrderID: ['o0'],
+      location: { latitude: 1.5, longitude: 2.5 },
+      rotation: 90,
+    });
+    rider.isActive = true;
+    expect(await FireStoreUtils.updateUser(rider)).toBe(true);
+    const kept = {
+      orderRequestData: ['o1'],
+      inProgressOrderID: ['o0'],
+      location: { latitude: 1.5, longitude: 2.5 },
+      rotation: 90,
+    };
+    expect(await bed.read('users/u1')).toMatchObject({ isActive: true, ...kept });
+    expect(rider).toMatchObject(kept);
+  });
+
+  it('writes the model lists and position where none is stored yet', async () => {
+    await bed.seed('users/u1', { id: 'u1', role: 'driver' });
+    const rider = UserModel.fromJson(
+      aRider('u1', { orderRequestData: ['o1'], location: { latitude: 1, longitude: 2 } }),
+    );
+    await FireStoreUtils.updateUser(rider);
+    expect(await bed.read('users/u1')).toMatchObject({
+      orderRequestData: ['o1'],
+      location: { latitude: 1, longitude: 2 },
+    });
+  });
 });
 
 describe('updateDriverLocation', () => {

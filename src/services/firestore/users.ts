@@ -1,7 +1,7 @@
 /** The users collection: profiles, look-ups, the whole-document write and the position merge. */
 import { Constant } from '@/constant/Constant';
 import { UserModel } from '@/models/UserModel';
-import type { Firestore, QueryFieldFilterConstraint, Unsubscribe } from '@/platform/store';
+import type { DocumentData, Firestore, QueryFieldFilterConstraint, Unsubscribe } from '@/platform/store';
 import {
   collection,
   doc,
@@ -76,10 +76,18 @@ export async function getUserByEmailRole(email: string): Promise<UserModel | und
 }
 
 /**
- * Writes the whole user document from the model, except the balance: that
- * changes only by increments, so the stored one is written back (read in the
- * same transaction) and the model's counts only for a new document. The model
- * then mirrors the balance written.
+ * Fields that change only by their own writes (balance increments, order
+ * claims, position merges): a whole-document write keeps the stored values, so
+ * a model read a moment ago cannot take back an offer, a claim, a payment or
+ * a position. The model's values count only for a new document or a field
+ * not stored yet.
+ */
+const FIELD_WRITTEN = ['wallet_amount', 'orderRequestData', 'inProgressOrderID', 'location', 'rotation'];
+
+/**
+ * Writes the whole user document from the model, except the fields above,
+ * which are written back as stored (read in the same transaction). The model
+ * then mirrors what was written.
  *
  * A rider's model becomes `Constant.userModel` once the write has ended,
  * whether it succeeded or not.
@@ -88,23 +96,48 @@ export async function updateUser(user: UserModel): Promise<boolean> {
   const store = storeHandle();
   const written = await safely('updateUser', false, async () => {
     const ref = doc(store, USERS, user.id as string);
-    const balance = await runTransaction(store, async (transaction) => {
+    const written = await runTransaction(store, async (transaction) => {
       const stored = await transaction.get(ref);
       const data = user.toJson();
       const storedData = stored.data();
       if (storedData) {
-        if (Object.hasOwn(storedData, 'wallet_amount')) data.wallet_amount = storedData.wallet_amount;
-        else delete data.wallet_amount;
+        for (const key of FIELD_WRITTEN) {
+          if (Object.hasOwn(storedData, key)) data[key] = storedData[key];
+        }
+        // A balance that was never stored stays unstored: only increments create it.
+        if (!Object.hasOwn(storedData, 'wallet_amount')) delete data.wallet_amount;
       }
       transaction.set(ref, data);
-      return data.wallet_amount;
+      return data;
     });
-    // The model reads an absent or unusable balance as 0, as a fresh read would.
-    user.wallet_amount = typeof balance === 'number' && Number.isFinite(balance) ? balance : 0;
+    mirrorFieldWritten(user, written);
     return true;
   });
   if (user.role === 'driver') Constant.userModel = user;
   return written;
+}
+
+/** Takes the kept fields into the model; a stored value the model cannot read leaves its own. */
+function mirrorFieldWritten(user: UserModel, data: DocumentData): void {
+  // The model reads an absent or unusable balance as 0, as a fresh read would.
+  const balance = data.wallet_amount;
+  user.wallet_amount = typeof balance === 'number' && Number.isFinite(balance) ? balance : 0;
+  let kept: UserModel;
+  try {
+    kept = UserModel.fromJson({
+      orderRequestData: data.orderRequestData,
+      inProgressOrderID: data.inProgressOrderID,
+      location: data.location,
+      rotation: data.rotation,
+    });
+  } catch (error) {
+    debugLog(`The stored order lists or position of ${user.id ?? ''} are unreadable: ${errorText(error)}`);
+    return;
+  }
+  user.orderRequestData = kept.orderRequestData;
+  user.inProgressOrderID = kept.inProgressOrderID;
+  user.location = kept.location;
+  user.rotation = kept.rotation;
 }
 
 export async function updateDriverLocation(
