@@ -97,6 +97,42 @@ describe('parseClientMessage', () => {
       requestId: 9,
     },
     {
+      name: 'an update through "__proto__"',
+      raw: JSON.stringify({
+        type: 'commit',
+        id: 9,
+        writes: [{ kind: 'update', path: 'a/b', fields: [{ field: ['__proto__', 'limit'], value: 1 }] }],
+      }),
+      message: /reserved name "__proto__"/,
+      requestId: 9,
+    },
+    {
+      name: 'a "__proto__" key in a map',
+      raw: '{"type": "commit", "id": 9, "writes": [{"kind": "set", "path": "a/b", "merge": false, "data": {"m": {"__proto__": {"limit": 1}}}}]}',
+      message: /reserved field name at m.__proto__/,
+      requestId: 9,
+    },
+    {
+      name: 'a reserved key in a wrapped map',
+      raw: JSON.stringify({
+        type: 'query',
+        id: 9,
+        query: query({ filters: [{ field: ['a'], op: '==', value: { $map: { $x: 1, __name__: 2 } } }] }),
+      }),
+      message: /reserved field name/,
+      requestId: 9,
+    },
+    {
+      name: 'a filter on a reserved name',
+      raw: JSON.stringify({
+        type: 'query',
+        id: 9,
+        query: query({ filters: [{ field: ['constructor', '__proto__'], op: '==', value: null }] }),
+      }),
+      message: /reserved name/,
+      requestId: 9,
+    },
+    {
       name: 'a malformed timestamp',
       raw: JSON.stringify({
         type: 'commit',

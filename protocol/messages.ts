@@ -149,7 +149,8 @@ export interface WireDoc {
 }
 
 export type ServerMessage =
-  | { type: 'authed'; id: number; uid: string | null }
+  /** `expiresIn`: seconds until the sign-in ends, when its token expires; a new token is due before then. */
+  | { type: 'authed'; id: number; uid: string | null; expiresIn?: number }
   | { type: 'doc'; id: number; doc: WireDoc | null }
   | { type: 'docs'; id: number; docs: WireDoc[] }
   | { type: 'committed'; id: number; version: number }

@@ -10,6 +10,7 @@ import { FieldValue, type FieldValueKind } from '../src/platform/store/field-val
 import { GeoPoint } from '../src/platform/store/geo-point';
 import { Timestamp } from '../src/platform/store/timestamp';
 import type { StoreMap, StoreValue, WriteMap, WriteValue } from '../server/store/model';
+import { isReservedName } from '../server/store/paths';
 import { STORE_LIMITS } from './limits';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -129,7 +130,11 @@ function decodeEntries(
   rules: DecodeRules,
 ): WriteMap {
   const out: WriteMap = {};
-  for (const key of Object.keys(json)) out[key] = decode(json[key], [...where, key], depth + 1, rules);
+  for (const key of Object.keys(json)) {
+    // "__proto__" would set the map's prototype instead of a key; the store reserves all such names.
+    if (isReservedName(key)) fail([...where, key], 'A reserved field name');
+    out[key] = decode(json[key], [...where, key], depth + 1, rules);
+  }
   return out;
 }
 

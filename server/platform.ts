@@ -47,6 +47,15 @@ export interface RunningPlatform {
 /** Builds the services in dependency order; later services may use earlier ones. */
 export type ServiceFactory = (context: PlatformContext) => Promise<PlatformService[]>;
 
+/** The request's address, or null for a target no URL can be made of (e.g. "//"). */
+function requestUrl(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://localhost');
+  } catch {
+    return null;
+  }
+}
+
 export async function startPlatform(
   options: PlatformOptions,
   factory?: ServiceFactory,
@@ -61,7 +70,11 @@ export async function startPlatform(
   router.get('/healthz', ({ res }) => sendJson(res, 200, { ok: true }));
 
   const server: Server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    const url = requestUrl(req);
+    if (!url) {
+      sendJson(res, 400, { error: { code: 'invalid-argument', message: 'Malformed request target' } });
+      return;
+    }
     if (!ready && url.pathname !== '/healthz') {
       sendJson(res, 503, { error: { code: 'unavailable', message: 'The platform is starting.' } });
       return;
@@ -79,13 +92,24 @@ export async function startPlatform(
   });
 
   server.on('upgrade', (req, socket, head) => {
-    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
-    const handler = ready ? upgrades.get(pathname) : undefined;
+    // The HTTP server stops watching an upgraded socket: a reset must not become an uncaught error.
+    socket.on('error', () => socket.destroy());
+    const url = requestUrl(req);
+    if (!url) {
+      socket.destroy();
+      return;
+    }
+    const handler = ready ? upgrades.get(url.pathname) : undefined;
     if (!handler) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
-    handler(req, socket, head);
+    try {
+      handler(req, socket, head);
+    } catch (error) {
+      console.error('[http] upgrade failed', error);
+      socket.destroy();
+    }
   });
 
   const host = options.host ?? '127.0.0.1';

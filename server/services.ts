@@ -14,9 +14,12 @@ import { createStoreService } from './store/service';
 export async function createServices(context: PlatformContext): Promise<PlatformService[]> {
   const mailOutbox = createFileMailOutbox(context.dataDir);
   const auth = await createAuthPlatformService(context, { mailOutbox });
-  // The store's access rules see who a connection's ID token speaks for.
+  // The store's access rules see who a connection's ID token speaks for, until the token expires.
   const store = createStoreService(context, {
-    verifyIdToken: async (token) => ({ uid: (await auth.verifyIdToken(token)).uid }),
+    verifyIdToken: async (token) => {
+      const { identity, exp } = await auth.auth.verifyIdTokenAndExpiry(token);
+      return { uid: identity.uid, exp };
+    },
   });
   const storage = createStoragePlatformService(context, { verifyIdToken: auth.verifyIdToken });
   const oauth2 = await createOAuth2PlatformService(context, { verifyIdToken: auth.verifyIdToken });
@@ -24,6 +27,11 @@ export async function createServices(context: PlatformContext): Promise<Platform
     projectId: oauth2.projectId,
     verifyIdToken: auth.verifyIdToken,
     verifyAccessToken: (token, scope) => oauth2.tokens.verifyAccessToken(token, scope),
+  });
+  // Live connections must not outlast the account's sessions.
+  auth.auth.listenRevocations((uid) => {
+    store.signOutUser(uid);
+    messaging.signOutUser(uid);
   });
   const functions = createFunctionsPlatformService({
     verifyIdToken: auth.verifyIdToken,

@@ -163,7 +163,59 @@ describe('password reset', () => {
   });
 });
 
+describe('revocations', () => {
+  it.each<{
+    name: string;
+    revokes: boolean;
+    act: (t: ReturnType<typeof setup>, uid: string) => Promise<unknown>;
+  }>([
+    { name: 'deleting the account', revokes: true, act: async (t, uid) => t.service.deleteUser(uid) },
+    { name: 'disabling it', revokes: true, act: (t, uid) => t.service.updateUser(uid, { disabled: true }) },
+    {
+      name: 'a new password',
+      revokes: true,
+      act: (t, uid) => t.service.updateUser(uid, { password: 'new-secret' }),
+    },
+    {
+      name: 'a password reset',
+      revokes: true,
+      act: async (t) => {
+        await t.service.sendPasswordResetEmail('rider@example.com');
+        await t.service.confirmPasswordReset(await t.lastResetCode(), 'new-secret');
+      },
+    },
+    {
+      name: 'a new display name',
+      revokes: false,
+      act: (t, uid) => t.service.updateUser(uid, { displayName: 'R' }),
+    },
+  ])('are announced after $name: $revokes', async ({ revokes, act }) => {
+    const t = setup();
+    const { idToken, user } = await t.service.signUp('rider@example.com', 'secret-1');
+    const revoked: string[] = [];
+    t.service.listenRevocations((uid) => revoked.push(uid));
+    t.advance(1000);
+    await act(t, user.uid);
+    expect(revoked).toEqual(revokes ? [user.uid] : []);
+    const stillValid = await t.service.verifyIdToken(idToken).then(
+      () => true,
+      () => false,
+    );
+    expect(stillValid).toBe(!revokes);
+  });
+});
+
 describe('lock-out after wrong passwords', () => {
+  it('counts guesses sent side by side, so the right one among them is locked out too', async () => {
+    const t = setup();
+    await t.service.signUp('rider@example.com', 'secret-1');
+    const guesses = [...Array.from({ length: 10 }, (_, i) => `guess-${i}`), 'secret-1'];
+    const results = await Promise.allSettled(
+      guesses.map((password) => t.service.signInWithPassword('rider@example.com', password)),
+    );
+    expect(results.at(-1)).toMatchObject({ status: 'rejected', reason: { code: 'auth/too-many-requests' } });
+  });
+
   it('lifts after fifteen minutes', async () => {
     const t = setup();
     await t.service.signUp('rider@example.com', 'secret-1');

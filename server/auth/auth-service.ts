@@ -125,6 +125,12 @@ export function createAuthService(input: AuthServiceDeps) {
   };
   const { repository: repo, hasher, signer, settings, now, random } = deps;
   const failedAttempts = new Map<string, { count: number; since: number }>();
+  const revocationListeners = new Set<(uid: string) => void>();
+
+  /** Tells the services holding live sessions (the store's sockets) that `uid`'s sessions are over. */
+  function announceRevocation(uid: string): void {
+    for (const listener of revocationListeners) listener(uid);
+  }
 
   const newUid = () => randomAlphanumeric(random, 28);
 
@@ -175,7 +181,10 @@ export function createAuthService(input: AuthServiceDeps) {
   const issuer: SessionIssuer = { deps, newUid, issueSession };
   const phone = createPhoneSignIn(issuer);
   const google = createGoogleSignIn(issuer);
-  const reset = createPasswordReset(issuer, (email) => failedAttempts.delete(email));
+  const reset = createPasswordReset(issuer, (account) => {
+    if (account.email) failedAttempts.delete(account.email);
+    announceRevocation(account.uid);
+  });
 
   function checkRateLimit(email: string): void {
     const entry = failedAttempts.get(email);
@@ -230,6 +239,26 @@ export function createAuthService(input: AuthServiceDeps) {
     return account;
   }
 
+  async function verifyIdTokenAndExpiry(token: string): Promise<{ identity: VerifiedIdentity; exp: number }> {
+    const result = await signer.verify(token, ID_TOKEN_AUDIENCE, now());
+    if (!result.ok) {
+      if (result.reason === 'expired')
+        throw new PlatformError('auth/id-token-expired', 'The ID token has expired; get a fresh one.');
+      throw new PlatformError(
+        'auth/invalid-id-token',
+        'The ID token is malformed or not signed by this platform.',
+      );
+    }
+    const account = accountOf(result.payload.sub);
+    assertEnabled(account);
+    if (result.payload.iat * 1000 < account.tokensValidAfter)
+      throw new PlatformError('auth/id-token-revoked', 'The ID token has been revoked.');
+    const identity: VerifiedIdentity = { uid: account.uid };
+    if (account.email) identity.email = account.email;
+    if (account.phoneNumber) identity.phoneNumber = account.phoneNumber;
+    return { identity, exp: result.payload.exp };
+  }
+
   return {
     async signUp(email: string, password: string): Promise<SessionResponse> {
       if (password === '') throw new PlatformError('auth/missing-password', 'A password is required.');
@@ -243,15 +272,16 @@ export function createAuthService(input: AuthServiceDeps) {
       checkRateLimit(normalized);
       const account = repo.findAccountByEmail(normalized);
       if (!account) throw userNotFound();
+      // Counted before the slow hash, so that guesses sent side by side all count; a right one clears it.
+      recordFailure(normalized);
       if (!account.passwordHash || !(await hasher.verify(password, account.passwordHash))) {
-        recordFailure(normalized);
         throw new PlatformError(
           'auth/wrong-password',
           'The password is invalid or the user does not have a password.',
         );
       }
-      assertEnabled(account);
       failedAttempts.delete(normalized);
+      assertEnabled(account);
       return issueSession(account, 'password', false);
     },
 
@@ -273,24 +303,11 @@ export function createAuthService(input: AuthServiceDeps) {
     },
 
     async verifyIdToken(token: string): Promise<VerifiedIdentity> {
-      const result = await signer.verify(token, ID_TOKEN_AUDIENCE, now());
-      if (!result.ok) {
-        if (result.reason === 'expired')
-          throw new PlatformError('auth/id-token-expired', 'The ID token has expired; get a fresh one.');
-        throw new PlatformError(
-          'auth/invalid-id-token',
-          'The ID token is malformed or not signed by this platform.',
-        );
-      }
-      const account = accountOf(result.payload.sub);
-      assertEnabled(account);
-      if (result.payload.iat * 1000 < account.tokensValidAfter)
-        throw new PlatformError('auth/id-token-revoked', 'The ID token has been revoked.');
-      const identity: VerifiedIdentity = { uid: account.uid };
-      if (account.email) identity.email = account.email;
-      if (account.phoneNumber) identity.phoneNumber = account.phoneNumber;
-      return identity;
+      return (await verifyIdTokenAndExpiry(token)).identity;
     },
+
+    /** For services that keep a session open on one token: `exp` (seconds since the epoch) ends it. */
+    verifyIdTokenAndExpiry,
 
     sendPasswordResetEmail: (email: string): Promise<void> => reset.sendEmail(email),
     /** The address a reset code belongs to; the code stays usable. */
@@ -323,16 +340,29 @@ export function createAuthService(input: AuthServiceDeps) {
     async updateUser(uid: string, patch: { disabled?: boolean; password?: string; displayName?: string }) {
       accountOf(uid);
       if (patch.password !== undefined) checkPassword(patch.password, settings.minPasswordLength);
+      const passwordHash = patch.password === undefined ? undefined : await hasher.hash(patch.password);
+      const endsSessions = patch.disabled === true || passwordHash !== undefined;
       repo.updateAccount(uid, {
         disabled: patch.disabled,
         displayName: patch.displayName,
-        passwordHash: patch.password === undefined ? undefined : await hasher.hash(patch.password),
+        passwordHash,
+        // A new password revokes the ID tokens out there too, as a reset does (whole seconds, as they count).
+        tokensValidAfter: passwordHash === undefined ? undefined : Math.floor(now() / 1000) * 1000,
       });
-      if (patch.disabled || patch.password !== undefined) repo.deleteRefreshTokensOf(uid);
+      if (endsSessions) {
+        repo.deleteRefreshTokensOf(uid);
+        announceRevocation(uid);
+      }
       return toUserRecord(accountOf(uid));
     },
     deleteUser(uid: string): void {
       if (!repo.deleteAccount(uid)) throw userNotFound();
+      announceRevocation(uid);
+    },
+    /** Calls `onRevoked` with the uid whenever an account's sessions end (deleted, disabled, new password). */
+    listenRevocations(onRevoked: (uid: string) => void): () => void {
+      revocationListeners.add(onRevoked);
+      return () => revocationListeners.delete(onRevoked);
     },
     listUsers: (): UserRecord[] => repo.listAccounts().map(toUserRecord),
     listSmsOutbox: (): SmsRecord[] => repo.listSms(),

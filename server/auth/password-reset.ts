@@ -26,7 +26,10 @@ function userNotFound(): PlatformError {
   );
 }
 
-export function createPasswordReset({ deps }: SessionIssuer, onPasswordChanged: (email: string) => void) {
+export function createPasswordReset(
+  { deps }: SessionIssuer,
+  onPasswordChanged: (account: AccountRecord) => void,
+) {
   const { repository: repo, hasher, settings, now, random } = deps;
 
   function accountOf(uid: string): AccountRecord {
@@ -81,9 +84,8 @@ export function createPasswordReset({ deps }: SessionIssuer, onPasswordChanged: 
         tokensValidAfter: Math.floor(now() / 1000) * 1000,
       });
       repo.deleteRefreshTokensOf(account.uid);
-      const email = account.email ?? '';
-      onPasswordChanged(email);
-      return email;
+      onPasswordChanged(account);
+      return account.email ?? '';
     },
   };
 }

@@ -36,7 +36,7 @@ export interface SignOptions {
 }
 
 export type VerifyResult =
-  | { ok: true; payload: JWTPayload & { sub: string; iat: number } }
+  | { ok: true; payload: JWTPayload & { sub: string; iat: number; exp: number } }
   | { ok: false; reason: 'expired' | 'invalid' };
 
 export interface TokenSigner {
@@ -117,7 +117,7 @@ export function createTokenSigner(keysOrPromise: SigningKeys | Promise<SigningKe
           currentDate: new Date(now),
           requiredClaims: ['sub', 'iat', 'exp'],
         });
-        return { ok: true, payload: payload as JWTPayload & { sub: string; iat: number } };
+        return { ok: true, payload: payload as JWTPayload & { sub: string; iat: number; exp: number } };
       } catch (error) {
         return { ok: false, reason: error instanceof errors.JWTExpired ? 'expired' : 'invalid' };
       }

@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -64,6 +65,9 @@ export async function serveStatic(root: string, pathname: string, res: ServerRes
     'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     'x-content-type-options': 'nosniff',
   });
-  createReadStream(file).pipe(res);
+  // A file that vanishes or fails mid-read ends this response, never the process.
+  pipeline(createReadStream(file), res, (error) => {
+    if (error) res.destroy();
+  });
   return true;
 }

@@ -18,7 +18,11 @@ import { startPlatform, type RunningPlatform } from '../platform';
 import { createMemoryMailOutbox, type MailOutbox } from './outbox';
 import { createMailRelay } from './relay';
 import { DEFAULT_MAIL_RELAY_CONFIG, type MailRelayConfig } from './relay-config';
-import { createMailRelayPlatformService, MAIL_RELAY_BASE_PATH } from './relay-platform-service';
+import {
+  createMailRelayPlatformService,
+  MAIL_RELAY_BASE_PATH,
+  MAX_DOCUMENT_ADDRESS_SENDS_PER_HOUR,
+} from './relay-platform-service';
 
 const ACCOUNT = 'mailer@example.com';
 const PASSWORD = 'right-password-4711';
@@ -240,6 +244,7 @@ describe('the relay without a mail server, over HTTP', () => {
   let outbox: MailOutbox;
   let idToken: string;
   let phoneUserToken: string;
+  let now = Date.UTC(2025, 0, 1, 8);
   const documentEmails = new Map<string, string>();
 
   beforeAll(async () => {
@@ -251,14 +256,20 @@ describe('the relay without a mail server, over HTTP', () => {
         outbox,
         verifyIdToken: auth.verifyIdToken,
         userEmailOf: (uid) => documentEmails.get(uid) ?? null,
+        now: () => now,
       });
       return [auth, relay];
     });
     const auth = (platform.services[0] as AuthPlatformService).auth;
-    idToken = (await auth.signUp('Rider@Example.com', 'secret-1')).idToken;
-    const other = await auth.signUp('phone-rider@example.com', 'secret-1');
-    documentEmails.set(other.user.uid, 'profile-address@example.com');
-    phoneUserToken = other.idToken;
+    const rider = await auth.signUp('Rider@Example.com', 'secret-1');
+    idToken = rider.idToken;
+    // The user document is the rider's to rewrite: it must not widen where the relay sends.
+    documentEmails.set(rider.user.uid, 'someone-else@example.com');
+    const { verificationId } = await auth.sendVerificationCode('+201001234567');
+    const code = /\d{6}/.exec(auth.listSmsOutbox().at(-1)!.text)![0];
+    const phoneRider = await auth.signInWithPhoneNumber(verificationId, code);
+    documentEmails.set(phoneRider.user.uid, 'profile-address@example.com');
+    phoneUserToken = phoneRider.idToken;
   });
 
   afterAll(async () => {
@@ -300,18 +311,22 @@ describe('the relay without a mail server, over HTTP', () => {
     });
   });
 
-  it("sends to the address of the caller's user document", async () => {
-    const report = await sendMail(
-      {
-        recipients: ['profile-address@example.com'],
-        subject: 's',
-        text: 't',
-        html: 'h',
-        copyToAccount: false,
-      },
-      relayOf(phoneUserToken),
-    );
-    expect(report.status).toBe('sent');
+  it("sends for an account without a sign-in e-mail to its user document's address, so many an hour", async () => {
+    const send = () =>
+      sendMail(
+        {
+          recipients: ['profile-address@example.com'],
+          subject: 's',
+          text: 't',
+          html: 'h',
+          copyToAccount: false,
+        },
+        relayOf(phoneUserToken),
+      );
+    for (let i = 0; i < MAX_DOCUMENT_ADDRESS_SENDS_PER_HOUR; i++) expect((await send()).status).toBe('sent');
+    await expect(send()).rejects.toMatchObject({ code: 'resource-exhausted' });
+    now += 3_600_000;
+    expect((await send()).status).toBe('sent');
   });
 
   it.each([
@@ -326,6 +341,12 @@ describe('the relay without a mail server, over HTTP', () => {
       name: 'a stranger as recipient',
       token: 'rider',
       to: 'stranger@example.com',
+      code: 'permission-denied',
+    },
+    {
+      name: "the user document's address of an account with a sign-in e-mail",
+      token: 'rider',
+      to: 'someone-else@example.com',
       code: 'permission-denied',
     },
   ])('refuses $name and keeps nothing', async ({ token, to, code }) => {

@@ -16,7 +16,7 @@ import { isLocalOrSameOrigin } from '../store/service';
 import { mountSendRoute } from './http';
 import { createMessagingService, type MessagingService, type MessagingSettings } from './messaging-service';
 import { MESSAGING_DATABASE_FILE, openMessagingRepository } from './repository';
-import { serveDeviceConnection } from './socket';
+import { serveDeviceConnection, type DeviceConnection } from './socket';
 
 export const MESSAGING_BASE_PATH = '/fcm';
 
@@ -34,6 +34,8 @@ export interface MessagingPlatformOptions {
 
 export interface MessagingPlatformService extends PlatformService {
   readonly messaging: MessagingService;
+  /** Closes the live connections of `uid` (its account was deleted, disabled or its password reset). */
+  signOutUser(uid: string): void;
 }
 
 export function createMessagingPlatformService(
@@ -50,6 +52,7 @@ export function createMessagingPlatformService(
     settings: options.settings,
   });
   const isAllowedOrigin = options.isAllowedOrigin ?? isLocalOrSameOrigin;
+  const connections = new Set<DeviceConnection>();
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: MESSAGING_LIMITS.maxFrameBytes,
@@ -60,6 +63,9 @@ export function createMessagingPlatformService(
   return {
     name: 'messaging',
     messaging,
+    signOutUser(uid) {
+      for (const connection of connections) connection.revoke(uid);
+    },
     mount(router) {
       mountSendRoute(router, MESSAGING_BASE_PATH, {
         service: messaging,
@@ -81,12 +87,14 @@ export function createMessagingPlatformService(
             );
             return;
           }
-          serveDeviceConnection(ws, {
+          const connection = serveDeviceConnection(ws, {
             service: messaging,
             verifyIdToken: options.verifyIdToken,
             log: context.log,
             helloTimeoutMs: options.helloTimeoutMs,
           });
+          connections.add(connection);
+          ws.once('close', () => connections.delete(connection));
         });
       },
     },

@@ -29,8 +29,14 @@ function textOf(data: Buffer | ArrayBuffer | Buffer[]): string {
   return Buffer.from(data as ArrayBuffer).toString('utf8');
 }
 
-export function serveDeviceConnection(socket: WebSocket, deps: DeviceConnectionDeps): void {
+export interface DeviceConnection {
+  /** Closes the connection if it signed in as `uid`, whose sessions were revoked. */
+  revoke(uid: string): void;
+}
+
+export function serveDeviceConnection(socket: WebSocket, deps: DeviceConnectionDeps): DeviceConnection {
   let token: string | null = null;
+  let signedInAs: string | null = null;
   let greeted = false;
   let closed = false;
   let invalidFrames = 0;
@@ -75,6 +81,7 @@ export function serveDeviceConnection(socket: WebSocket, deps: DeviceConnectionD
       return;
     }
     if (closed) return;
+    signedInAs = uid;
     try {
       token = deps.service.registerDevice(uid, frame.deviceToken);
       send({ type: 'ready', deviceToken: token });
@@ -129,4 +136,10 @@ export function serveDeviceConnection(socket: WebSocket, deps: DeviceConnectionD
   });
   socket.on('close', shutDown);
   socket.on('error', shutDown);
+
+  return {
+    revoke(uid) {
+      if (signedInAs === uid) close(MESSAGING_CLOSE_CODES.unauthenticated, 'The sign-in was revoked.');
+    },
+  };
 }

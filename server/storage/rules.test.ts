@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { canWrite } from './rules';
+import { canLookUp, canWrite } from './rules';
 
 it.each<{ name: string; path: string; uid?: string; existingOwner?: string | null; allowed: boolean }>([
   { name: 'a rider into their own profile folder', path: 'profileImage/u1/photo.png', allowed: true },
@@ -37,4 +37,13 @@ it.each<{ name: string; path: string; uid?: string; existingOwner?: string | nul
   { name: 'a folder name in another case', path: 'ProfileImage/u1/photo.png', allowed: false },
 ])('$name: $allowed', ({ path, uid = 'u1', existingOwner = null, allowed }) => {
   expect(canWrite({ path, uid, existingOwner })).toBe(allowed);
+});
+
+it.each<{ name: string; path: string; allowed: boolean }>([
+  { name: "a rider's own document", path: 'driverDocument/u1/front.jpg', allowed: true },
+  { name: "another rider's document", path: 'driverDocument/u2/front.jpg', allowed: false },
+  { name: "another rider's nested profile photo", path: 'profileImage/u2/a/b.png', allowed: false },
+  { name: 'a chat image', path: 'images/7c9e.png', allowed: true },
+])('looking up $name: $allowed', ({ path, allowed }) => {
+  expect(canLookUp({ path, uid: 'u1' })).toBe(allowed);
 });

@@ -1,8 +1,10 @@
 /**
- * Who may write which storage path. One table, first match wins, anything
- * unmatched is refused. A rider's own folders take only that rider's files;
- * the chat media folders take new files from any signed-in user, and a file
- * there is replaced only by the user who stored it.
+ * Who may write which storage path, and who may look a file up. One write
+ * table, first match wins, anything unmatched is refused. A rider's own
+ * folders take only that rider's files, and only that rider may look them up
+ * (a look-up hands out the download token); the chat media folders take new
+ * files from any signed-in user, and a file there is replaced only by the
+ * user who stored it.
  */
 
 export interface WriteRequest {
@@ -51,4 +53,16 @@ export function canWrite(request: WriteRequest, rules: readonly Rule[] = STORAGE
     if (params) return rule.allow(request, params);
   }
   return false;
+}
+
+/** The folders of one rider, whose identity papers and photos no other user may look up. */
+const RIDER_FOLDERS = ['profileImage/{uid}/**', 'driverDocument/{uid}/**'];
+
+/** Whether `uid` may have the metadata (with the download token) of the file at `path`. */
+export function canLookUp({ path, uid }: { path: string; uid: string }): boolean {
+  for (const pattern of RIDER_FOLDERS) {
+    const params = match(pattern, path);
+    if (params) return params.uid === uid;
+  }
+  return true;
 }

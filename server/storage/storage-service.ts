@@ -14,7 +14,7 @@ import {
 } from '../../protocol/storage';
 import type { BlobStore } from './blob-store';
 import type { ObjectRecord, ObjectRepository } from './repository';
-import { canWrite } from './rules';
+import { canLookUp, canWrite } from './rules';
 
 export interface Caller {
   uid: string;
@@ -144,8 +144,11 @@ export function createStorageService(deps: StorageServiceDeps) {
     },
 
     getMetadata(caller: Caller | null, path: string): WireObjectMetadata {
-      requireCaller(caller);
+      const who = requireCaller(caller);
       checkPath(path);
+      // Refused before the look-up, so that another rider's folder does not even tell what it holds.
+      if (!canLookUp({ path, uid: who.uid }))
+        throw new PlatformError('storage/unauthorized', `You may not look up the file at "${path}".`);
       const record = objects.get(path);
       if (!record) throw notFound(path);
       return toMetadata(record, true);

@@ -46,13 +46,19 @@ function mergeMask(map: WriteMap, prefix: FieldPath, mask: MaskEntry[], transfor
   }
 }
 
+/** Steps only through the document's own maps, never into a prototype ("__proto__", "constructor"). */
 function setAt(doc: StoreMap, field: FieldPath, value: StoreValue): void {
   let current = doc;
   for (let i = 0; i < field.length - 1; i++) {
     const segment = field[i]!;
-    const next = current[segment];
-    if (!isMap(next)) current[segment] = {};
-    current = current[segment] as StoreMap;
+    const next = Object.hasOwn(current, segment) ? current[segment] : undefined;
+    if (isMap(next)) {
+      current = next;
+    } else {
+      const created: StoreMap = {};
+      current[segment] = created;
+      current = created;
+    }
   }
   current[field[field.length - 1]!] = value;
 }

@@ -3,6 +3,10 @@
  * handled one at a time in arrival order, so a sign-in applies to every
  * request after it. Every failure becomes an error frame; malformed frames
  * are counted and, past a bound, close the socket.
+ *
+ * A sign-in lasts until its token expires or the account's sessions are
+ * revoked. Then the open listeners are checked again as signed out, and
+ * requests are answered `unauthenticated` until the client sends a token.
  */
 import type { WebSocket } from 'ws';
 import { PlatformError, toWireError } from '../../src/platform/errors';
@@ -20,7 +24,13 @@ import { encodeMap } from '../../protocol/values';
 import type { StoreEngine } from './engine';
 import type { AuthIdentity, Caller, DocRecord, QuerySpec } from './model';
 
-export type IdTokenVerifier = (token: string) => Promise<AuthIdentity | null>;
+/** Who a token speaks for, and until when: `exp` in seconds since the epoch, as in the token. */
+export interface VerifiedToken {
+  uid: string;
+  exp?: number;
+}
+
+export type IdTokenVerifier = (token: string) => Promise<VerifiedToken | null>;
 
 export interface ConnectionDeps {
   engine: StoreEngine;
@@ -28,7 +38,14 @@ export interface ConnectionDeps {
   log: (line: string) => void;
 }
 
+export interface StoreConnection {
+  /** Ends a sign-in of `uid`, as its token's expiry does: the account's sessions were revoked. */
+  revoke(uid: string): void;
+}
+
 const MAX_INVALID_FRAMES = 20;
+/** The longest delay a timer takes; a later expiry is waited for in steps. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 /** Unsent bytes past which the client counts as not reading. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
@@ -59,8 +76,13 @@ interface Listener {
   sent: Map<string, number>;
 }
 
-export function serveConnection(socket: WebSocket, deps: ConnectionDeps): void {
+export function serveConnection(socket: WebSocket, deps: ConnectionDeps): StoreConnection {
   let auth: AuthIdentity | null = null;
+  /** The sign-in expired or was revoked; requests wait for a new token. */
+  let lapsed = false;
+  /** Counts sign-ins, so that an expiry queued for an earlier one does nothing. */
+  let session = 0;
+  let expiryTimer: ReturnType<typeof setTimeout> | null = null;
   let invalidFrames = 0;
   let closed = false;
   let chain: Promise<void> = Promise.resolve();
@@ -140,32 +162,70 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps): void {
     }
   }
 
-  async function authenticate(token: string | null): Promise<AuthIdentity | null> {
+  async function authenticate(token: string | null): Promise<VerifiedToken | null> {
     const verify = deps.verifier();
     if (token === null || !verify) return null;
-    let identity: AuthIdentity | null;
+    let verified: VerifiedToken | null;
     try {
-      identity = await verify(token);
+      verified = await verify(token);
     } catch {
-      identity = null;
+      verified = null;
     }
-    if (!identity) throw new PlatformError('unauthenticated', 'The sign-in token is invalid or has expired.');
-    return identity;
+    if (!verified || (verified.exp !== undefined && verified.exp * 1000 <= Date.now()))
+      throw new PlatformError('unauthenticated', 'The sign-in token is invalid or has expired.');
+    return verified;
+  }
+
+  function clearExpiry(): void {
+    if (expiryTimer) clearTimeout(expiryTimer);
+    expiryTimer = null;
+  }
+
+  function expireAt(millis: number, of: number): void {
+    const wait = millis - Date.now();
+    if (wait <= 0) {
+      expiryTimer = null;
+      // Queued behind the frames under way, so that it cannot cut into a sign-in being checked.
+      chain = chain.then(() => {
+        if (session === of) endSignIn();
+      });
+      return;
+    }
+    expiryTimer = setTimeout(() => expireAt(millis, of), Math.min(wait, MAX_TIMER_MS));
+  }
+
+  function endSignIn(): void {
+    if (closed || !auth) return;
+    clearExpiry();
+    auth = null;
+    lapsed = true;
+    void reauthorize();
   }
 
   async function handle(message: ClientMessage): Promise<void> {
+    if (lapsed && message.type !== 'auth' && message.type !== 'unlisten')
+      throw new PlatformError('unauthenticated', 'The sign-in has ended; send a fresh ID token.');
     switch (message.type) {
       case 'auth': {
         let failure: unknown = null;
+        let verified: VerifiedToken | null = null;
         try {
-          auth = await authenticate(message.token);
+          verified = await authenticate(message.token);
         } catch (error) {
-          auth = null;
           failure = error;
         }
+        auth = verified && { uid: verified.uid };
+        lapsed = false;
+        session++;
+        clearExpiry();
+        if (verified?.exp !== undefined) expireAt(verified.exp * 1000, session);
         await reauthorize();
         if (failure) throw failure;
-        send({ type: 'authed', id: message.id, uid: auth?.uid ?? null });
+        const expiresIn =
+          verified?.exp === undefined
+            ? {}
+            : { expiresIn: Math.max(0, Math.floor(verified.exp - Date.now() / 1000)) };
+        send({ type: 'authed', id: message.id, uid: auth?.uid ?? null, ...expiresIn });
         return;
       }
       case 'get': {
@@ -212,6 +272,7 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps): void {
   function shutDown(): void {
     if (closed) return;
     closed = true;
+    clearExpiry();
     for (const listener of listeners.values()) listener.unsubscribe();
     listeners.clear();
   }
@@ -250,4 +311,13 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps): void {
   });
   socket.on('close', shutDown);
   socket.on('error', shutDown);
+
+  return {
+    revoke(uid) {
+      // Queued, so that a sign-in checked just before the revocation is ended too.
+      chain = chain.then(() => {
+        if (auth?.uid === uid) endSignIn();
+      });
+    },
+  };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../src/platform/store/timestamp';
+import { applyWrite } from './apply-write';
 import { StoreEngine } from './engine';
 import {
   ADMIN,
@@ -10,6 +11,7 @@ import {
   type QuerySpec,
   type StoreMap,
   type StoreValue,
+  type WriteSpec,
 } from './model';
 import type { PersistedCommit, StorePersistence } from './persistence';
 import { evaluateQuery } from './query-eval';
@@ -226,6 +228,86 @@ describe('StoreEngine', () => {
     write({ user_id: 'r1', amount: 3 });
     expect(seen).toEqual([{ user_id: 'r1', amount: 1 }]);
     expect(denied).toEqual(['permission-denied']);
+  });
+
+  describe('with reserved and refused writes', () => {
+    const polluted = () => Object.keys(Object.prototype);
+    const rider: Caller = { kind: 'client', auth: { uid: 'r1' } };
+    const seeded = () => {
+      const engine = new StoreEngine({
+        rules: (request) => request.operation !== 'get' || !request.path.startsWith('private/'),
+      });
+      engine.commit([{ kind: 'set', path: 'c/d', data: { m: { k: 1 } }, merge: false }], { caller: ADMIN });
+      return engine;
+    };
+
+    it.each<{ name: string; write: WriteSpec }>([
+      {
+        name: 'an update through "__proto__"',
+        write: { kind: 'update', path: 'c/d', fields: [{ field: ['__proto__', 'limit'], value: 1 }] },
+      },
+      {
+        name: 'an update of a reserved name',
+        write: { kind: 'update', path: 'c/d', fields: [{ field: ['m', '__name__'], value: 1 }] },
+      },
+      {
+        name: 'a set with a "__proto__" key',
+        write: { kind: 'set', path: 'c/d', merge: false, data: JSON.parse('{"__proto__": {"limit": 1}}') },
+      },
+      {
+        name: 'a merge with a nested reserved key',
+        write: { kind: 'set', path: 'c/d', merge: true, data: { m: JSON.parse('{"__proto__": {"k": 2}}') } },
+      },
+    ])('refuses $name, changing nothing', ({ write }) => {
+      const engine = seeded();
+      expect(() => engine.commit([write], { caller: rider })).toThrow(
+        expect.objectContaining({ code: 'invalid-argument' }),
+      );
+      expect(engine.get('c/d', ADMIN)?.data).toEqual({ m: { k: 1 } });
+      expect(polluted()).toEqual([]);
+    });
+
+    it('steps only through the document’s own maps, even for a path no check refused', () => {
+      const after = applyWrite(
+        { a: 1 },
+        { kind: 'update', path: 'c/d', fields: [{ field: ['__proto__', 'limit'], value: 1 }] },
+        new Timestamp(1, 0),
+      );
+      expect(after).toMatchObject({ a: 1 });
+      expect(polluted()).toEqual([]);
+      expect(({} as Record<string, unknown>).limit).toBeUndefined();
+    });
+
+    it('leaves the stored document as it was when the rules refuse a write', () => {
+      const engine = new StoreEngine({ rules: () => false });
+      engine.commit([{ kind: 'set', path: 'c/d', data: { m: { k: 1 } }, merge: false }], { caller: ADMIN });
+      const stored = engine.get('c/d', ADMIN);
+      expect(() =>
+        engine.commit([{ kind: 'update', path: 'c/d', fields: [{ field: ['m', 'k'], value: 2 }] }], {
+          caller: rider,
+        }),
+      ).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+      expect(engine.get('c/d', ADMIN)).toBe(stored);
+      expect(stored?.data).toEqual({ m: { k: 1 } });
+    });
+
+    it.each<{ name: string; version: number | null }>([
+      { name: 'a stale version', version: 99 },
+      { name: 'its current version', version: 2 },
+      { name: 'a belief that it is missing', version: null },
+    ])('checks a transaction read of an unreadable document with $name as a read', ({ version }) => {
+      const engine = seeded();
+      engine.commit([{ kind: 'set', path: 'private/p', data: { secret: 1 }, merge: false }], {
+        caller: ADMIN,
+      });
+      expect(() =>
+        engine.commit([{ kind: 'set', path: 'c/e', data: {}, merge: false }], {
+          caller: rider,
+          preconditions: [{ path: 'private/p', version }],
+        }),
+      ).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+      expect(engine.get('c/e', ADMIN)).toBeNull();
+    });
   });
 
   it('scans when a collection has used up its indexes, with the same answers', () => {

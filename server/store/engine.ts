@@ -236,7 +236,15 @@ export class StoreEngine {
     const writes = rawWrites.map((write) => this.normalizeWrite(write));
     for (const { path, version } of options.preconditions ?? []) {
       this.checkDocPath(path, 'a transaction read');
-      if ((this.docs.get(path)?.version ?? null) !== version) {
+      const current = this.docs.get(path) ?? null;
+      // Checked as the read it stands for, so that a version tells nothing about a document the caller may not read.
+      this.authorize(options.caller, {
+        operation: 'get',
+        auth: authOf(options.caller),
+        path,
+        resource: current?.data ?? null,
+      });
+      if ((current?.version ?? null) !== version) {
         throw new PlatformError('aborted', `The document ${path} changed after the transaction read it.`);
       }
     }

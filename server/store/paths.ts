@@ -10,6 +10,11 @@ import { utf8Length } from './value-order';
 
 export type PathKind = 'document' | 'collection';
 
+/** Names like "__name__" are the store's own: the hosted store refuses them as field names. */
+export function isReservedName(name: string): boolean {
+  return name.length >= 4 && name.startsWith('__') && name.endsWith('__');
+}
+
 export function segmentProblem(segment: string): string | null {
   if (segment.length === 0) return 'an empty segment';
   if (segment.includes('/')) return `the segment "${segment}" holds "/"`;
@@ -57,6 +62,7 @@ export function parseFieldPath(text: string): FieldPath | string {
   const segments = text.split('.');
   for (const segment of segments) {
     if (segment.length === 0) return `the field path "${text}" has an empty segment`;
+    if (isReservedName(segment)) return `the field path "${text}" uses the reserved name "${segment}"`;
     if (utf8Length(segment) > STORE_LIMITS.maxSegmentBytes) {
       return `the field path "${text}" has a segment longer than ${STORE_LIMITS.maxSegmentBytes} bytes`;
     }
@@ -69,6 +75,7 @@ export function fieldPathProblem(field: readonly unknown[]): string | null {
   if (field.length > STORE_LIMITS.maxDepth + 1) return 'a field path deeper than documents may nest';
   for (const segment of field) {
     if (typeof segment !== 'string' || segment.length === 0) return 'a field path with an empty segment';
+    if (isReservedName(segment)) return `a field path with the reserved name "${segment}"`;
     if (utf8Length(segment) > STORE_LIMITS.maxSegmentBytes) return 'a field path segment that is too long';
   }
   return null;

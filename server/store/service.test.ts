@@ -1,7 +1,7 @@
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { CLOSE_CODES, type ServerMessage } from '../../protocol/messages';
 import { STORE_PROTOCOL } from '../../protocol/limits';
@@ -196,6 +196,42 @@ describe('store socket', () => {
     client.send({ type: 'unlisten', id: 1 });
     expect(await client.next()).toEqual({ type: 'unlistened', id: 1 });
   });
+
+  it.each<{ name: string; end: () => void }>([
+    { name: 'its token expires', end: () => vi.advanceTimersByTime(3600_000) },
+    { name: 'its account’s sessions are revoked', end: () => service.signOutUser('rider-1') },
+  ])(
+    'ends a sign-in when $name: listeners are checked again, requests wait for a new token',
+    async ({ end }) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.UTC(2025, 0, 1) });
+      try {
+        await start({
+          rules: (request) =>
+            request.auth !== null || (request.operation === 'get' && request.path.startsWith('open/')),
+          verifyIdToken: async () => ({ uid: 'rider-1', exp: Math.floor(Date.now() / 1000) + 3600 }),
+        });
+        const client = await open();
+        client.send({ type: 'auth', id: 1, token: 'token' });
+        expect(await client.next()).toEqual({ type: 'authed', id: 1, uid: 'rider-1', expiresIn: 3600 });
+        client.send({ type: 'listen', id: 2, target: { doc: 'users/rider-1' } });
+        expect(await client.next()).toMatchObject({ type: 'docSnapshot', id: 2 });
+        client.send({ type: 'listen', id: 3, target: { doc: 'open/x' } });
+        expect(await client.next()).toMatchObject({ type: 'docSnapshot', id: 3 });
+        end();
+        expect(await client.next()).toMatchObject({ type: 'error', id: 2, code: 'permission-denied' });
+        client.send({ type: 'get', id: 4, path: 'open/x' });
+        expect(await client.next()).toMatchObject({ type: 'error', id: 4, code: 'unauthenticated' });
+        service.admin.set('open/x', { n: 1 });
+        expect(await client.next()).toMatchObject({ type: 'docSnapshot', id: 3, doc: { data: { n: 1 } } });
+        client.send({ type: 'auth', id: 5, token: 'token' });
+        expect(await client.next()).toMatchObject({ type: 'authed', id: 5, uid: 'rider-1' });
+        client.send({ type: 'get', id: 6, path: 'users/rider-1' });
+        expect(await client.next()).toEqual({ type: 'doc', id: 6, doc: null });
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('keeps the admin secret readable by its owner only', async () => {
     await start();

@@ -13,7 +13,7 @@ import type { PlatformContext, PlatformService } from '../platform';
 import { createStoreAdmin, type StoreAdmin } from './admin';
 import { mountAdminRoute } from './admin-http';
 import { ensureAdminSecret } from './admin-secret';
-import { serveConnection, type IdTokenVerifier } from './connection';
+import { serveConnection, type IdTokenVerifier, type StoreConnection } from './connection';
 import { StoreEngine } from './engine';
 import type { StorePersistence } from './persistence';
 import { storeRules, type AccessRules } from './rules';
@@ -41,6 +41,8 @@ export interface StoreService extends PlatformService {
   readonly admin: StoreAdmin;
   /** Sets the sign-in check once the sign-in service exists; later frames use it. */
   setIdTokenVerifier(verify: IdTokenVerifier | undefined): void;
+  /** Signs every connection of `uid` out (its account was deleted, disabled or its password reset). */
+  signOutUser(uid: string): void;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -75,6 +77,7 @@ export function createStoreService(
   const secret = ensureAdminSecret(context.dataDir);
   let verifier = options.verifyIdToken;
   const isAllowedOrigin = options.isAllowedOrigin ?? isLocalOrSameOrigin;
+  const connections = new Set<StoreConnection>();
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: STORE_LIMITS.maxFrameBytes,
@@ -88,6 +91,9 @@ export function createStoreService(
     admin,
     setIdTokenVerifier(verify) {
       verifier = verify;
+    },
+    signOutUser(uid) {
+      for (const connection of connections) connection.revoke(uid);
     },
     mount(router) {
       mountAdminRoute(router, admin, secret);
@@ -104,7 +110,9 @@ export function createStoreService(
             ws.close(CLOSE_CODES.unsupportedProtocol, `This platform speaks ${STORE_PROTOCOL}.`);
             return;
           }
-          serveConnection(ws, { engine, verifier: () => verifier, log: context.log });
+          const connection = serveConnection(ws, { engine, verifier: () => verifier, log: context.log });
+          connections.add(connection);
+          ws.once('close', () => connections.delete(connection));
         });
       },
     },

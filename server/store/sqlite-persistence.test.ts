@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -51,6 +51,15 @@ describe('SQLite persistence', () => {
     second.commit([{ kind: 'set', path: 'users/u3', data: {}, merge: false }], { caller: ADMIN });
     expect(second.get('users/u3', ADMIN)?.version).toBe(4);
     second.close();
+  });
+
+  it('keeps the file and its journal readable by the owner only', async () => {
+    const engine = new StoreEngine({ persistence: openSqlitePersistence(file) });
+    engine.commit([{ kind: 'set', path: 'users/u1', data: { phoneNumber: '+20100' }, merge: false }], {
+      caller: ADMIN,
+    });
+    for (const name of [file, `${file}-wal`]) expect((await stat(name)).mode & 0o777).toBe(0o600);
+    engine.close();
   });
 
   it('refuses a file written by a newer platform and reports unreadable rows', () => {

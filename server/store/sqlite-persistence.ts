@@ -4,6 +4,7 @@
  * written (WAL, synchronous=FULL) before the engine applies and
  * acknowledges it, so a crash leaves either the whole commit or none of it.
  */
+import { closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { PlatformError } from '../../src/platform/errors';
 import { decodeMap, encodeMap } from '../../protocol/values';
@@ -21,6 +22,8 @@ interface Row {
 }
 
 export function openSqlitePersistence(file: string): StorePersistence {
+  // Owner-only from the start: the documents hold riders' personal data (SQLite's -wal and -shm take this mode).
+  closeSync(openSync(file, 'a', 0o600));
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');

@@ -10,6 +10,7 @@ import { GeoPoint } from '../../src/platform/store/geo-point';
 import { Timestamp } from '../../src/platform/store/timestamp';
 import { STORE_LIMITS } from '../../protocol/limits';
 import type { StoreMap, StoreValue, WriteMap, WriteValue } from './model';
+import { isReservedName } from './paths';
 
 export interface ValueContext {
   /** Leads every message, e.g. "Function setDoc() called with invalid data." */
@@ -92,6 +93,7 @@ function walk(
   const out: WriteMap = {};
   for (const key of Object.keys(raw)) {
     if (key.length === 0) throw new ValueProblem('Field names must not be empty', field);
+    if (isReservedName(key)) throw new ValueProblem(`The field name "${key}" is reserved`, field);
     out[key] = walk((raw as Record<string, unknown>)[key], [...field, key], depth + 1, false, nested);
   }
   return out;

@@ -5,7 +5,7 @@ import { WebSocket } from 'ws';
 import { startPlatform, type RunningPlatform } from '../../../../server/platform';
 import { allowAll } from '../../../../server/store/rules';
 import { createStoreService } from '../../../../server/store/service';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recorder, runStoreContract } from '../store.contract';
 import { doc, getDoc, onSnapshot, setDoc, terminate, type DocumentSnapshot, type Firestore } from '../index';
 import { Timestamp } from '../timestamp';
@@ -74,7 +74,10 @@ describe('connectStore', () => {
           if (request.operation === 'get') return !request.path.startsWith('secrets/');
           return request.path === `users/${request.auth?.uid}`;
         },
-        verifyIdToken: async (token) => ({ uid: token.replace('token-', '') }),
+        verifyIdToken: async (token) => ({
+          uid: token.replace('token-', ''),
+          exp: Math.floor(Date.now() / 1000) + 3600,
+        }),
       }),
     ]);
     return `ws://127.0.0.1:${platform.port}/store`;
@@ -120,6 +123,23 @@ describe('connectStore', () => {
       code: 'permission-denied',
     });
     expect((await getDoc(doc(store, 'users/u2'))).data()).toEqual({ a: 3 });
+  });
+
+  it('sends the token again before the platform ends the sign-in', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const url = await start();
+      let asked = 0;
+      const store = connect(url, { getIdToken: async () => (asked++, 'token-u1') });
+      await setDoc(doc(store, 'users/u1'), { n: 1 });
+      vi.advanceTimersByTime(3600_000 - 30_000);
+      await getDoc(doc(store, 'users/u1'));
+      vi.advanceTimersByTime(60_000);
+      await setDoc(doc(store, 'users/u1'), { n: 2 });
+      expect(asked).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('tells a listener that asks for metadata changes while the platform is away', async () => {

@@ -6,7 +6,9 @@
  * way. A write under way when the connection drops fails with `unavailable`,
  * since it may or may not have been applied; requests made while the
  * platform is away wait for it, and fail with `unavailable` once the wait
- * passes `connectTimeoutMs`.
+ * passes `connectTimeoutMs`. The platform ends a sign-in when its token
+ * expires, so the client sends the current token again shortly before that
+ * (the token source renews it).
  */
 import type { DocRecord, Precondition, QuerySpec, WriteSpec } from '../../../../server/store/model';
 import { splitDocumentPath } from '../../../../server/store/paths';
@@ -30,6 +32,11 @@ export interface ConnectStoreOptions {
   maxReconnectDelayMs?: number;
   connectTimeoutMs?: number;
 }
+
+/** How long before the platform's end of a sign-in the token is sent again. */
+// Wide enough for the timer throttling of a hidden page, which can hold a timer back by a minute.
+const RENEW_AHEAD_MS = 5 * 60_000;
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 type Request = Extract<ClientFrame, { type: 'get' | 'query' | 'commit' | 'auth' }>;
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -66,6 +73,7 @@ export class LocalServerBackend {
   private attempts = 0;
   private generation = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private renewTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<number, Listener>();
   /** Listeners stopped while the connection was not ready, which the platform still holds. */
@@ -143,12 +151,33 @@ export class LocalServerBackend {
     // An unaccepted token leaves the connection anonymous; there is nobody to tell but the log.
     this.pending.set(id, {
       frame: { type: 'auth', id, token },
-      resolve: () => {},
+      resolve: (answer) => {
+        if (answer.type === 'authed') this.renewBefore(answer.expiresIn, generation);
+      },
       reject: (error) => console.warn(`[store] sign-in not accepted: ${error.code}`),
       sent: true,
       since: Date.now(),
     });
     this.write({ type: 'auth', id, token });
+  }
+
+  private renewBefore(expiresIn: number | undefined, generation: number): void {
+    this.stopRenewal();
+    if (expiresIn === undefined || generation !== this.generation) return;
+    // At least half the time left, so that a token source that cannot renew is not asked in a loop.
+    const delay = Math.max(expiresIn * 1000 - RENEW_AHEAD_MS, expiresIn * 500);
+    this.renewTimer = setTimeout(
+      () => {
+        this.renewTimer = null;
+        this.authChanged();
+      },
+      Math.min(delay, MAX_TIMER_MS),
+    );
+  }
+
+  private stopRenewal(): void {
+    if (this.renewTimer) clearTimeout(this.renewTimer);
+    this.renewTimer = null;
   }
 
   /** On every (re)connection: sign in, re-attach listeners, then send what waits. */
@@ -180,6 +209,7 @@ export class LocalServerBackend {
   private dropped(code: number, opened: boolean): void {
     this.socket = null;
     this.ready = false;
+    this.stopRenewal();
     this.unlistens = [];
     if (code === CLOSE_CODES.unsupportedProtocol) {
       this.fail(
@@ -382,6 +412,7 @@ export class LocalServerBackend {
     this.terminated = true;
     this.stopAuthWatch?.();
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.stopRenewal();
     this.generation++;
     const socket = this.socket;
     this.socket = null;
