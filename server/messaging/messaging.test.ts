@@ -242,6 +242,31 @@ describe('push messages', () => {
     expect(b.foreground).toHaveLength(0);
   });
 
+  it.each([
+    { name: 'before the notice of the sign-in', notifyFirst: false },
+    { name: 'just after the notice of the sign-in', notifyFirst: true },
+  ])('gives a token right after a sign-in, $name', async ({ notifyFirst }) => {
+    let idToken: string | null = null;
+    let notify = () => {};
+    const messaging = new Messaging(
+      createBrowserMessagingBackend({
+        url: `${platform.url.replace(/^http/, 'ws')}${MESSAGING_BASE_PATH}${MESSAGING_SOCKET_PATH}`,
+        WebSocket,
+        signIn: {
+          getIdToken: async () => idToken,
+          onUserChange: (listener) => ((notify = listener), () => {}),
+        },
+        surface: new FakeNotificationSurface(),
+        connectTimeoutMs: 3000,
+      }),
+    );
+    instances.push(messaging);
+    expect(await getToken(messaging)).toBe('');
+    idToken = await idTokenOf('just-signed-in@example.com');
+    if (notifyFirst) notify();
+    expect(await getToken(messaging)).not.toBe('');
+  });
+
   it('gives no token to a device whose sign-in is refused', async () => {
     const messaging = new Messaging(
       createBrowserMessagingBackend({

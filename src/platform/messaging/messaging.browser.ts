@@ -147,12 +147,24 @@ export class BrowserMessagingBackend implements MessagingBackend {
   private ensureConnecting(): void {
     if (this.started || this.terminated) return;
     this.started = true;
-    this.stopUserWatch = this.options.signIn.onUserChange(() => {
-      this.dropConnection(1000, 'The signed-in user changed.');
-      this.attempts = 0;
-      void this.connect();
-    });
+    this.stopUserWatch = this.options.signIn.onUserChange(() => this.restart());
     void this.connect();
+  }
+
+  /** A new sign-in: callers wait for its connection rather than taking the last one's answer. */
+  private restart(): void {
+    this.dropConnection(1000, 'The signed-in user changed.');
+    this.signedOut = false;
+    this.attempts = 0;
+    void this.connect();
+  }
+
+  private async idTokenOrNull(): Promise<string | null> {
+    try {
+      return await this.options.signIn.getIdToken();
+    } catch {
+      return null;
+    }
   }
 
   private async connect(): Promise<void> {
@@ -160,12 +172,7 @@ export class BrowserMessagingBackend implements MessagingBackend {
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     const generation = ++this.generation;
-    let idToken: string | null;
-    try {
-      idToken = await this.options.signIn.getIdToken();
-    } catch {
-      idToken = null;
-    }
+    const idToken = await this.idTokenOrNull();
     if (generation !== this.generation || this.terminated) return;
     if (idToken === null) {
       // Device tokens belong to signed-in devices: none until someone signs in.
@@ -283,9 +290,15 @@ export class BrowserMessagingBackend implements MessagingBackend {
     });
   }
 
-  private waitForToken(): Promise<string | null> {
-    if (this.token !== null) return Promise.resolve(this.token);
-    if (this.signedOut || this.terminated) return Promise.resolve(null);
+  private async waitForToken(): Promise<string | null> {
+    if (this.token !== null) return this.token;
+    if (this.terminated) return null;
+    if (this.signedOut) {
+      // A sign-in whose notice has not reached this connection yet (it comes a moment later).
+      if ((await this.idTokenOrNull()) === null || this.terminated) return null;
+      if (this.token !== null) return this.token;
+      if (this.signedOut) this.restart();
+    }
     return new Promise((resolve) => {
       const waiter: Waiter = {
         resolve,
