@@ -89,7 +89,7 @@ export class SubscriptionPlanModel {
       place: this.place ?? null,
       image: this.image ?? null,
       type: this.type ?? null,
-      plan_points: this.plan_points ?? null,
+      plan_points: this.plan_points?.slice() ?? null,
     };
   }
 }
