@@ -3,7 +3,7 @@ import { Constant, resetConstant } from '@/constant/Constant';
 import { UserModel } from '@/models/UserModel';
 import { WithdrawalModel } from '@/models/WithdrawalModel';
 import { Paypal, WithdrawMethodModel } from '@/models/WithdrawMethodModel';
-import { Timestamp } from '@/platform/store';
+import { collection, getDocs, Timestamp } from '@/platform/store';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { captureLog, setUpFireStore, unreachableStore, type FireStoreTestBed } from './firestore-testing';
 
@@ -92,6 +92,15 @@ describe('payout accounts', () => {
     expect(saved.id).toMatch(UUID);
     expect(saved.userId).toBe(bed.uid);
     expect(await bed.read(`withdraw_method/${saved.id}`)).toMatchObject({ userId: bed.uid });
+  });
+
+  it('saves a record stored without its id back under its document id, not as a second record', async () => {
+    await bed.seed('withdraw_method/m1', { userId: bed.uid, paypal: { email: 'a@b.c' } });
+    const method = (await FireStoreUtils.getWithdrawMethod())!;
+    expect(method.id).toBe('m1');
+    await FireStoreUtils.setWithdrawMethod(method);
+    expect(await bed.read('withdraw_method/m1')).toMatchObject({ id: 'm1', userId: bed.uid });
+    expect((await getDocs(collection(bed.admin, 'withdraw_method'))).size).toBe(1);
   });
 
   it('writes a stored record under its own id and owner', async () => {

@@ -41,7 +41,11 @@ export async function getWithdrawMethod(): Promise<WithdrawMethodModel | undefin
     query(collection(store, WITHDRAW_METHODS), where('userId', '==', currentUid())),
   );
   const first = snapshot.docs[0];
-  return first ? WithdrawMethodModel.fromJson(first.data()) : undefined;
+  if (!first) return undefined;
+  const method = WithdrawMethodModel.fromJson(first.data());
+  // A record stored without its id (by another client) is saved back under its own, not as a second one.
+  if (method.id === undefined || method.id === '') method.id = first.id;
+  return method;
 }
 
 /**

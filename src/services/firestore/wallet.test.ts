@@ -5,7 +5,15 @@ import { WalletTransactionModel } from '@/models/WalletTransactionModel';
 import { WithdrawalModel } from '@/models/WithdrawalModel';
 import { Timestamp } from '@/platform/store';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
-import { captureLog, setUpFireStore, unreachableStore, type FireStoreTestBed } from './firestore-testing';
+import { storeRules } from '../../../server/store/rules';
+import {
+  captureLog,
+  settle,
+  setUpFireStore,
+  unreachableStore,
+  type FireStoreTestBed,
+} from './firestore-testing';
+import { listenUserProfile } from './users';
 
 let bed: FireStoreTestBed;
 let log: string[];
@@ -159,5 +167,40 @@ describe('commitWalletMovement', () => {
     Constant.userModel = new UserModel({ id: 'u1', wallet_amount: 10 });
     await FireStoreUtils.commitWalletMovement(aRecord('w1'), { userId: 'u1', amount: -2.5 });
     expect(Constant.userModel.wallet_amount).toBe(7.5);
+  });
+
+  it('answers already-recorded for a stored record of another user that the rules keep from the rider', async () => {
+    const ruled = await setUpFireStore({ rules: storeRules });
+    await ruled.seed('users/customer', { id: 'customer', role: 'customer', wallet_amount: 3 });
+    await ruled.seed('wallet/cashback_o1', aRecord('cashback_o1', { user_id: 'customer' }).toJson());
+    const again = await FireStoreUtils.commitWalletMovement(aRecord('cashback_o1', { user_id: 'customer' }), {
+      userId: 'customer',
+      amount: 2,
+    });
+    expect(again).toEqual({ status: 'already-recorded' });
+    expect((await ruled.read('users/customer'))?.wallet_amount).toBe(3);
+  });
+});
+
+describe('the signed-in rider followed live', () => {
+  it.each([
+    { name: 'updateUserWallet', run: () => FireStoreUtils.updateUserWallet('5', 'u1') },
+    {
+      name: 'commitWalletMovement',
+      run: () => FireStoreUtils.commitWalletMovement(aRecord('w1'), { userId: 'u1', amount: 5 }),
+    },
+  ])('$name counts the change once when a fresh snapshot replaced the model', async ({ run }) => {
+    await bed.seed('users/u1', { id: 'u1', role: 'driver', wallet_amount: 10 });
+    Constant.userModel = new UserModel({ id: 'u1', role: 'driver', wallet_amount: 10 });
+    // As the dashboard's listener does, the snapshot of the write may come before the write's answer.
+    const stop = listenUserProfile('u1', (model) => {
+      Constant.userModel = model;
+    });
+    await settle();
+    await run();
+    await settle();
+    stop();
+    expect((await bed.read('users/u1'))?.wallet_amount).toBe(15);
+    expect(Constant.userModel?.wallet_amount).toBe(15);
   });
 });

@@ -4,9 +4,11 @@
  * in one transaction, so neither stands without the other.
  */
 import { Constant } from '@/constant/Constant';
+import type { UserModel } from '@/models/UserModel';
 import { WalletTransactionModel } from '@/models/WalletTransactionModel';
 import { WithdrawalModel } from '@/models/WithdrawalModel';
-import { PlatformError } from '@/platform/errors';
+import { bareErrorCode, PlatformError } from '@/platform/errors';
+import type { DocumentReference, Transaction } from '@/platform/store';
 import {
   collection,
   doc,
@@ -47,9 +49,15 @@ export async function getWalletTransaction(): Promise<WalletTransactionModel[]> 
 }
 
 /** The signed-in rider's copy follows an increment of its own balance at once; the next snapshot replaces it. */
-function mirrorBalance(userId: string, amount: number): void {
+/**
+ * Adds the amount to the signed-in model taken before the write, when it is
+ * still the signed-in one: a model the rider listener put in its place
+ * meanwhile was read after the write and holds the new balance already.
+ */
+function mirrorBalance(before: UserModel | undefined, userId: string, amount: number): void {
   const user = Constant.userModel;
-  if (user && user.id === userId) user.wallet_amount = parseLenientDouble(user.wallet_amount ?? '0') + amount;
+  if (!user || user !== before || user.id !== userId) return;
+  user.wallet_amount = parseLenientDouble(user.wallet_amount ?? '0') + amount;
 }
 
 /** Adds the amount (decimal text) to the user's balance; a missing user document fails. */
@@ -57,8 +65,9 @@ export async function updateUserWallet(amount: string, userId: string): Promise<
   const store = storeHandle();
   return safely('updateUserWallet', false, async () => {
     const value = parseStrictDouble(amount);
+    const before = Constant.userModel;
     await updateDoc(doc(store, USERS, userId), { wallet_amount: increment(value) });
-    mirrorBalance(userId, value);
+    mirrorBalance(before, userId, value);
     return true;
   });
 }
@@ -78,6 +87,20 @@ export type WalletMovementResult =
   | { status: 'failed'; error: unknown };
 
 /**
+ * Whether the record is stored. The rules let anyone read a missing record
+ * but only its owner a stored one, so a refusal means another user's record
+ * (a customer's cashback, a referrer's reward) is there.
+ */
+async function isRecorded(transaction: Transaction, ref: DocumentReference): Promise<boolean> {
+  try {
+    return (await transaction.get(ref)).exists();
+  } catch (error) {
+    if (bareErrorCode(error) === 'permission-denied') return true;
+    throw error;
+  }
+}
+
+/**
  * Stores a wallet record (or a payout request) and changes the user's
  * balance by the amount, in one transaction. A record whose id is already
  * stored changes nothing, so a movement keyed by what it pays for (an order's
@@ -95,8 +118,9 @@ export async function commitWalletMovement(
     const target = record instanceof WithdrawalModel ? PAYOUTS : WALLET;
     const recordRef = doc(store, target, record.id as string);
     const userRef = doc(store, USERS, change.userId);
+    const before = Constant.userModel;
     const created = await runTransaction(store, async (transaction) => {
-      if ((await transaction.get(recordRef)).exists()) return false;
+      if (await isRecorded(transaction, recordRef)) return false;
       transaction.set(recordRef, record.toJson());
       // An update: a missing user document fails the whole commit, record included.
       transaction.update(userRef, { wallet_amount: increment(change.amount) });
@@ -106,7 +130,7 @@ export async function commitWalletMovement(
       debugLog(`Wallet record ${recordRef.path} exists already; nothing was changed.`);
       return { status: 'already-recorded' };
     }
-    mirrorBalance(change.userId, change.amount);
+    mirrorBalance(before, change.userId, change.amount);
     return { status: 'committed' };
   } catch (error) {
     logFailure('commitWalletMovement', error);
