@@ -100,6 +100,30 @@ describe('Preferences', () => {
     expect(Preferences.getString(Preferences.paypalSettings)).toBe('');
   });
 
+  it('starts with a gateway value found in the clear even when sealing it fails', async () => {
+    storage.setItem(
+      preferenceStoragePrefix + 'stripeSettings',
+      JSON.stringify({ t: 'string', v: stripeJson }),
+    );
+    const full: SecretBox = {
+      seal: () => Promise.reject(new DOMException('quota', 'QuotaExceededError')),
+      open: () => Promise.reject(new Error('unused')),
+    };
+    await restart({ openSecretBox: () => Promise.resolve(full) });
+    expect(Preferences.getString(Preferences.stripeSettings)).toBe(stripeJson);
+    expect(raw(storage, 'stripeSettings')).toBeUndefined();
+  });
+
+  it('treats a plain entry that does not parse as absent and drops it', async () => {
+    storage.setItem(preferenceStoragePrefix + Preferences.isFinishOnBoardingKey, '{not json');
+    storage.setItem(preferenceStoragePrefix + Preferences.languageCodeKey, 'garbage');
+    await restart();
+    expect(Preferences.getBoolean(Preferences.isFinishOnBoardingKey)).toBe(false);
+    expect(Preferences.getString(Preferences.languageCodeKey)).toBe('');
+    expect(raw(storage, Preferences.isFinishOnBoardingKey)).toBeUndefined();
+    expect(raw(storage, Preferences.languageCodeKey)).toBeUndefined();
+  });
+
   it('keeps secrets in memory only when the device cannot seal them', async () => {
     const noBox = { openSecretBox: (): Promise<SecretBox> => Promise.reject(new Error('no IndexedDB')) };
     await restart(noBox);

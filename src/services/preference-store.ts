@@ -55,6 +55,11 @@ function parseStored(raw: string): StoredEntry | undefined {
   }
 }
 
+// Only the error's name goes to the log: a sealing error's message may quote what it was given.
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
 function wrongKind(key: string, wanted: Entry['t'], found: Entry['t']): PlatformError {
   return new PlatformError(
     'invalid-stored-value',
@@ -103,7 +108,13 @@ export class PreferenceStore {
       if (stored.t !== 'sealed') {
         // A value in the clear under a secret key is sealed now rather than left as it is.
         this.secrets.set(key, stored);
-        await this.persist(key, stored);
+        try {
+          await this.persist(key, stored);
+        } catch (error) {
+          // Storage full or sealing failed: keep the value for this run, never the clear copy on disk.
+          console.log(`Preferences: could not seal "${key}", kept in memory only (${errorName(error)})`);
+          this.storage.removeItem(STORAGE_PREFIX + key);
+        }
         continue;
       }
       try {
@@ -123,7 +134,13 @@ export class PreferenceStore {
     const raw = this.storage.getItem(STORAGE_PREFIX + key);
     if (raw === null) return undefined;
     const stored = parseStored(raw);
-    if (!stored || stored.t === 'sealed') {
+    if (!stored) {
+      // A broken copy would fail every read (and every start) from now on: it counts as absent.
+      console.log(`Preferences: dropped the unreadable entry "${key}"`);
+      this.storage.removeItem(STORAGE_PREFIX + key);
+      return undefined;
+    }
+    if (stored.t === 'sealed') {
       throw new PlatformError('invalid-stored-value', `The preference "${key}" holds an unreadable value.`);
     }
     return stored;

@@ -45,4 +45,16 @@ describe('Styles.themeData', () => {
     expect(root.dataset.theme).toBe('light');
     expect(root.dir).toBe('ltr');
   });
+
+  it('takes a driver colour set after start when the same status is set again', () => {
+    const root = document.createElement('div');
+    const provider = new DarkThemeProvider({ getTheme: async () => 2, setDarkTheme: async () => {} });
+    const stop = startThemeSync(provider, root);
+    provider.darkTheme = 2;
+    expect(root.style.getPropertyValue('--color-primary')).toBe('#149bff');
+    AppThemeData.driverApp300 = 0xff22aa55;
+    provider.darkTheme = 2;
+    stop();
+    expect(root.style.getPropertyValue('--color-primary')).toBe('#22aa55');
+  });
 });

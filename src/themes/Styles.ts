@@ -95,7 +95,8 @@ export function applyTheme(element: HTMLElement, theme: ThemeData): void {
 
 /**
  * Keeps the element's theme in step with the provider: dark when the status
- * is 0, light otherwise. Answers the function that stops it.
+ * is 0, light otherwise, rebuilt on every set of the status so it takes the
+ * driver colour of that moment. Answers the function that stops it.
  */
 export function startThemeSync(provider: DarkThemeProvider, element: HTMLElement): () => void {
   return autorun(() => applyTheme(element, Styles.themeData(provider.darkTheme === 0)));

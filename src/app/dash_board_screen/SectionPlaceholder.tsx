@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { navigator } from '@/platform/state';
 import { tr } from '@/services/localization/LocalizationService';
 import { TranslatedText } from '@/widgets/TranslatedText';
@@ -7,7 +8,7 @@ import './dash-board-screen.css';
  * Stands in for a page that is still to come: its title, and a back arrow
  * when it was pushed as a page of its own.
  */
-export function SectionPlaceholder({
+export const SectionPlaceholder = observer(function SectionPlaceholder({
   title,
   hasBackButton = false,
 }: {
@@ -31,4 +32,4 @@ export function SectionPlaceholder({
       </header>
     </main>
   );
-}
+});

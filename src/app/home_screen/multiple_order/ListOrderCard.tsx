@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { ListOrderCard as ListOrderCardView } from '@/controllers/delivery/list-order-card';
 import { tr } from '@/services/localization/LocalizationService';
@@ -25,7 +26,13 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
 }
 
 /** One listed order: its two stops, distance and charges; a tap opens the order's own home. */
-export function ListOrderCard({ card, isOffer, onOpen, onReject, onAccept }: ListOrderCardProps) {
+export const ListOrderCard = observer(function ListOrderCard({
+  card,
+  isOffer,
+  onOpen,
+  onReject,
+  onAccept,
+}: ListOrderCardProps) {
   return (
     <article className="list-order-card">
       <button type="button" className="list-order-open" onClick={onOpen}>
@@ -84,4 +91,4 @@ export function ListOrderCard({ card, isOffer, onOpen, onReject, onAccept }: Lis
       )}
     </article>
   );
-}
+});

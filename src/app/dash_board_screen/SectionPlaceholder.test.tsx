@@ -1,0 +1,13 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, expect, it } from 'vitest';
+import { LocalizationService } from '@/services/localization/LocalizationService';
+import { SectionPlaceholder } from './SectionPlaceholder';
+
+afterEach(() => LocalizationService.changeLocale('en'));
+
+it('redraws its own translated label when the language changes', () => {
+  render(<SectionPlaceholder title="Wallet" />);
+  expect(screen.getByRole('main')).toHaveAccessibleName('Wallet');
+  act(() => LocalizationService.changeLocale('ar'));
+  expect(screen.getByRole('main')).toHaveAccessibleName('المحفظة');
+});
