@@ -7,6 +7,7 @@ import type { DocumentData } from '@/platform/store';
 import { bindGatedStore, CUSTOMER_TOKEN, anOffer, RESTAURANT_TOKEN } from '@/services/orders/order-testing';
 import { unreachableStore } from '@/services/firestore/firestore-testing';
 import { bindStore } from '@/services/firestore/handles';
+import { SendNotification } from '@/services/SendNotification';
 import { ANSWER_FAILED_NOTICE, ORDER_GONE_NOTICE, type HomeController } from './HomeController';
 import { settle, setUpHome, type HomeTestBed } from './home/home-testing';
 
@@ -171,6 +172,23 @@ describe('HomeController.acceptOrder', () => {
     expect(home.card).toBe('actions');
     expect(home.currentOrder.status).toBe('Driver Accepted');
     expect(t.player.playingUrl).toBeUndefined();
+  });
+
+  it('keeps a newer snapshot that arrives while the pushes are sent', async () => {
+    const home = await openWithOffer();
+    bindGatedStore(t.bed).open();
+    vi.mocked(SendNotification.sendFcmMessage).mockImplementationOnce(async () => {
+      // The platform moves the order on before the accept has returned.
+      await t.bed.seed('restaurant_orders/o1', {
+        ...(await stored('restaurant_orders/o1')),
+        status: 'In Transit',
+      });
+      await settle();
+      return true;
+    });
+    await home.acceptOrder();
+    await settle();
+    expect(home.currentOrder.status).toBe('In Transit');
   });
 
   it('an order another rider takes meanwhile: nothing written, a notice, a fresh slide, loader closed', async () => {

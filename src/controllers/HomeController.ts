@@ -236,8 +236,13 @@ export class HomeController {
       'acceptOrder',
       async (orderId) => {
         const result = await claims.acceptOrder(orderId);
-        // The accepted order shows at once; its own snapshot follows.
-        if (result.status === 'accepted' && this.currentOrder.id === orderId)
+        // The accepted order shows at once, unless its own snapshot came first
+        // (during the pushes): that one may already be newer than the accept.
+        if (
+          result.status === 'accepted' &&
+          this.currentOrder.id === orderId &&
+          this.currentOrder.status === PENDING
+        )
           this.setCurrentOrder(result.order);
         return noticeOf(result);
       },

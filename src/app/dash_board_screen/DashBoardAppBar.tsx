@@ -35,7 +35,8 @@ export const DashBoardAppBar = observer(function DashBoardAppBar({
         </button>
         <div className="dash-greeting">
           <span className="dash-greeting-line">
-            <TranslatedText text="Welcome Back" /> <span aria-hidden="true">👋</span>
+            {/* The table holds the greeting with its waving hand as one key. */}
+            <TranslatedText text="Welcome Back 👋" />
           </span>
           <strong className="dash-greeting-name">{user?.fullName() ?? ''}</strong>
         </div>

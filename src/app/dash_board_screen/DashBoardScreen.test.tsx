@@ -12,6 +12,7 @@ import { DashBoardSection } from '@/controllers/dash_board/sections';
 import { UserModel } from '@/models/UserModel';
 import { navigator, NavigatorView, registry } from '@/platform/state';
 import { captureLog } from '@/services/firestore/firestore-testing';
+import { LocalizationService } from '@/services/localization/LocalizationService';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { DialogHost } from '@/widgets/DialogHost';
 import { DashBoardScreen } from './DashBoardScreen';
@@ -135,6 +136,14 @@ describe('app bar', () => {
     expect(screen.queryByRole('button', { name: 'Trov' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Profile' })).toBeInTheDocument();
     expect(screen.getByText('Ada Rider')).toBeInTheDocument();
+  });
+
+  it('greets the rider through the table, in Arabic too', async () => {
+    await open();
+    expect(screen.getByText('Welcome Back 👋')).toBeInTheDocument();
+    act(() => LocalizationService.changeLocale('ar'));
+    expect(screen.getByText('مرحبًا بعودتك 👋')).toBeInTheDocument();
+    act(() => LocalizationService.changeLocale('en'));
   });
 
   it('opens the slot screen from the Trov chip', async () => {
