@@ -1,12 +1,16 @@
-import { render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { render, screen, waitFor } from '@testing-library/react';
+import { lazy, Suspense } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetConstant } from '@/constant/Constant';
 import { OsmMapController } from '@/controllers/home/map-types';
-import { mapMode } from './HomeMapArea';
+import { MapLoadBoundary, mapMode } from './HomeMapArea';
 import { navigationAppName } from './NavigationAppCard';
 import StreetMapView from './StreetMapView';
 
-afterEach(() => resetConstant());
+afterEach(() => {
+  resetConstant();
+  vi.restoreAllMocks();
+});
 
 describe('the map area', () => {
   it.each<{ name: string; mapType: string | undefined; selected: string; mode: string }>([
@@ -22,6 +26,24 @@ describe('the map area', () => {
     { name: 'any other choice: the Google map', mapType: 'inappmap', selected: 'OSM', mode: 'google' },
   ])('$name', ({ mapType, selected, mode }) => {
     expect(mapMode(mapType, selected)).toBe(mode);
+  });
+
+  it('leaves the map area empty, and the page drawn, when a map chunk fails to load', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const Broken = lazy(() => Promise.reject(new Error('chunk gone')));
+    render(
+      <>
+        <p>the cards</p>
+        <MapLoadBoundary>
+          <Suspense fallback={null}>
+            <Broken />
+          </Suspense>
+        </MapLoadBoundary>
+      </>,
+    );
+    await waitFor(() => expect(console.warn).toHaveBeenCalled());
+    expect(screen.getByText('the cards')).toBeInTheDocument();
   });
 
   it.each<{ mapType: string; name: string }>([

@@ -4,7 +4,7 @@
  * in chunks of their own, so the first screens stay small.
  */
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense } from 'react';
+import { Component, lazy, Suspense, type ReactNode } from 'react';
 import { Constant } from '@/constant/Constant';
 import type { HomeController } from '@/controllers/HomeController';
 import { riderPosition } from '@/controllers/home/HomeMap';
@@ -48,6 +48,27 @@ const StreetMap = observer(function StreetMap({ controller }: { controller: Home
   );
 });
 
+/**
+ * A map chunk that fails to load (the connection lost, or a rebuild that
+ * renamed it) leaves the map area empty instead of blanking the whole app:
+ * the cards below keep working.
+ */
+export class MapLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.warn(`[map] the map could not be shown: ${String(error)}`);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
 export function HomeMapArea({ controller }: { controller: HomeController }) {
   const mode = mapMode();
   return (
@@ -55,13 +76,15 @@ export function HomeMapArea({ controller }: { controller: HomeController }) {
       {mode === 'navigation-app' ? (
         <NavigationAppCard mapType={Constant.mapType} />
       ) : (
-        <Suspense fallback={null}>
-          {mode === 'street' ? (
-            <StreetMap controller={controller} />
-          ) : (
-            <GoogleMapView controller={controller} />
-          )}
-        </Suspense>
+        <MapLoadBoundary key={mode}>
+          <Suspense fallback={null}>
+            {mode === 'street' ? (
+              <StreetMap controller={controller} />
+            ) : (
+              <GoogleMapView controller={controller} />
+            )}
+          </Suspense>
+        </MapLoadBoundary>
       )}
     </div>
   );
