@@ -59,4 +59,21 @@ describe('OnBoardingScreen', () => {
     fireEvent.scroll(pages);
     expect(screen.getByRole('button', { name: 'Get Started' })).toBeInTheDocument();
   });
+
+  it('leaves a swipe in progress where the finger has it; only "Next" moves the view', async () => {
+    await open();
+    const pages = screen.getByRole('group', { name: '1 / 3' }).parentElement!;
+    Object.defineProperty(pages, 'clientWidth', { value: 390 });
+    pages.scrollTo = ((options: ScrollToOptions) =>
+      (pages.scrollLeft = options.left ?? 0)) as typeof pages.scrollTo;
+
+    pages.scrollLeft = 200;
+    fireEvent.scroll(pages);
+    expect(document.querySelector('[data-current]')).toBe(document.querySelectorAll('.on-boarding-dot')[1]);
+    expect(pages.scrollLeft).toBe(200);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    expect(pages.scrollLeft).toBe(780);
+    expect(screen.getByRole('button', { name: 'Get Started' })).toBeInTheDocument();
+  });
 });

@@ -49,7 +49,10 @@ function Slide({ slide, index, count }: { slide: OnBoardingModel; index: number;
   );
 }
 
-/** Sideways pages; a swipe settles on a page and reports it, a jump scrolls there at once. */
+/**
+ * Sideways pages; a swipe reports the page it shows, a jump scrolls there at
+ * once. Only a jump moves the view: one under the finger is left where it is.
+ */
 const SlideView = observer(function SlideView({
   slides,
   pageController,
@@ -63,8 +66,9 @@ const SlideView = observer(function SlideView({
   useEffect(() => {
     const element = view.current;
     if (!element || element.clientWidth === 0) return;
-    const left = page * element.clientWidth;
-    if (Math.abs(element.scrollLeft - left) >= 1) element.scrollTo({ left, behavior: 'instant' });
+    // A swipe that already shows this page set it: snapping now would pull the slide from under the finger.
+    if (Math.round(element.scrollLeft / element.clientWidth) === page) return;
+    element.scrollTo({ left: page * element.clientWidth, behavior: 'instant' });
   }, [page]);
 
   const onScroll = () => {

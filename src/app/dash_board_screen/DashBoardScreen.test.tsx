@@ -129,6 +129,31 @@ describe('drawer entries by rider class', () => {
   });
 });
 
+describe('drawer focus', () => {
+  it.each([
+    { name: 'Escape', close: (drawer: HTMLElement) => fireEvent.keyDown(drawer, { key: 'Escape' }) },
+    {
+      name: 'choosing an entry',
+      close: (drawer: HTMLElement) => fireEvent.click(within(drawer).getByRole('button', { name: 'Orders' })),
+    },
+  ])('holds the page inert while open; $name gives the focus back to "Menu"', async ({ close }) => {
+    await open();
+    const menu = screen.getByRole('button', { name: 'Menu' });
+    menu.focus();
+    const drawer = openDrawer();
+    expect(drawer).toHaveFocus();
+    expect(menu.closest('[inert]')).not.toBeNull();
+    expect(drawer.closest('[inert]')).toBeNull();
+    expect(Array.from(drawer.querySelector('ul')!.children).map((item) => item.tagName)).not.toContain('H2');
+
+    close(drawer);
+    await settle();
+    expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull();
+    expect(document.querySelector('[inert]')).toBeNull();
+    expect(menu).toHaveFocus();
+  });
+});
+
 describe('app bar', () => {
   it('offers the wallet icon and the Trov chip only to a rider not attached to a restaurant', async () => {
     await open({ vendorID: 'restaurant-1' });

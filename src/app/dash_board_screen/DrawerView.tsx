@@ -3,7 +3,8 @@
  * the rider is offered, preferences, sharing, rating, log-out and deletion.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { DriverStatsScreen } from '@/app/driver_stats_screen/DriverStatsScreen';
 import { Constant } from '@/constant/Constant';
 import type { DashBoardController } from '@/controllers/DashBoardController';
@@ -17,6 +18,7 @@ import { navigator } from '@/platform/state';
 import { tr } from '@/services/localization/LocalizationService';
 import { AppThemeData } from '@/themes/AppThemeData';
 import { cssLinearGradient } from '@/themes/color';
+import { holdInert, LAYER_RANK, registerLayer } from '@/themes/modal-layers';
 import { NetworkImageWidget } from '@/widgets/NetworkImageWidget';
 import { TranslatedText } from '@/widgets/TranslatedText';
 import { showDeleteAccountDialog, showLogOutDialog } from './account-dialogs';
@@ -28,8 +30,15 @@ export interface DrawerViewProps {
   onClose: () => void;
 }
 
+/** Above the page, below any dialog opened from the drawer ("Delete Account"). */
+const DRAWER_RANK = LAYER_RANK.dialog / 2;
+
 function Heading({ text }: { text: string }) {
-  return <TranslatedText as="h2" text={text} className="dash-drawer-heading" />;
+  return (
+    <li>
+      <TranslatedText as="h2" text={text} className="dash-drawer-heading" />
+    </li>
+  );
 }
 
 function Entry({
@@ -104,9 +113,22 @@ function DrawerHeader({ controller }: { controller: DashBoardController }) {
 }
 
 export const DrawerView = observer(function DrawerView({ controller, isOpen, onClose }: DrawerViewProps) {
+  const layer = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLElement>(null);
-  useEffect(() => {
-    if (isOpen) panel.current?.focus();
+  // While open the drawer is a body-level layer over an inert page; on closing
+  // the focus goes back to where it was (the "Menu" button).
+  useLayoutEffect(() => {
+    const element = layer.current;
+    if (!isOpen || !element) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const unregister = registerLayer(element, DRAWER_RANK);
+    const release = holdInert(DRAWER_RANK);
+    panel.current?.focus();
+    return () => {
+      release();
+      unregister();
+      if (before?.isConnected) before.focus();
+    };
   }, [isOpen]);
   if (!isOpen) return null;
 
@@ -127,8 +149,8 @@ export const DrawerView = observer(function DrawerView({ controller, isOpen, onC
     if (event.key === 'Escape') onClose();
   };
 
-  return (
-    <div className="dash-drawer-layer" onKeyDown={onKeyDown}>
+  return createPortal(
+    <div ref={layer} className="dash-drawer-layer" onKeyDown={onKeyDown}>
       <div className="dash-drawer-barrier" aria-hidden="true" onClick={onClose} />
       <nav ref={panel} className="dash-drawer" aria-label={tr('Menu')} tabIndex={-1}>
         <DrawerHeader controller={controller} />
@@ -167,6 +189,7 @@ export const DrawerView = observer(function DrawerView({ controller, isOpen, onC
         </ul>
         <p className="dash-drawer-version">V : {Constant.appVersion}</p>
       </nav>
-    </div>
+    </div>,
+    document.body,
   );
 });
