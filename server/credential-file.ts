@@ -1,5 +1,6 @@
 /** The platform's credential files in its data directory: made on first start, owner-only. */
-import { readFile, writeFile } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { link, readFile, unlink, writeFile } from 'node:fs/promises';
 
 /**
  * Reads the JSON file at `file` through `read` (which throws on content it
@@ -22,14 +23,20 @@ export async function loadOrCreateCredentialFile<T>(
   const existing = await load();
   if (existing !== null) return existing;
   const created = await create();
+  // Written whole under a private name first, then linked into place: the link fails
+  // if the file exists, and a racing reader never sees it half written.
+  const temporary = `${file}.${randomUUID()}.tmp`;
+  await writeFile(temporary, created.text, { mode: 0o600, flag: 'wx' });
   try {
-    await writeFile(file, created.text, { mode: 0o600, flag: 'wx' });
+    await link(temporary, file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EEXIST') {
       const raced = await load();
       if (raced !== null) return raced;
     }
     throw error;
+  } finally {
+    await unlink(temporary).catch(() => {});
   }
   return created.value;
 }
