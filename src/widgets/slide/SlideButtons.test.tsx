@@ -23,6 +23,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   document.documentElement.removeAttribute('dir');
@@ -246,5 +247,54 @@ describe('keyboard', () => {
     fireEvent.blur(knob());
     expect(position()).toBe(0);
     expect(onConfirm).not.toHaveBeenCalled();
+  });
+});
+
+// The pickup slide comes back to the start as soon as its action ends, so a second commit would show.
+describe('activation without a drag', () => {
+  function renderPickup() {
+    trackWidth = WIDTH_FOR_100.pickup;
+    const onConfirm = vi.fn(() => Promise.resolve());
+    render(<SlideToPickupButton onConfirm={onConfirm} />);
+    return onConfirm;
+  }
+
+  async function settle() {
+    await act(async () => {});
+  }
+
+  it.each([
+    { name: "a screen reader's click (detail 0) commits", detail: 0, calls: 1 },
+    { name: 'a tap without movement (detail 1) does not', detail: 1, calls: 0 },
+  ])('$name', async ({ detail, calls }) => {
+    const onConfirm = renderPickup();
+    if (detail > 0) {
+      press();
+      fireEvent.pointerUp(knob(), { pointerId: 1, clientX: 0, pointerType: 'touch' });
+    }
+    fireEvent.click(knob(), { detail });
+    expect(onConfirm).toHaveBeenCalledTimes(calls);
+    await settle();
+    expect(position()).toBe(0);
+  });
+
+  it.each([
+    { name: 'Enter, clicked before its key-up, commits once', key: 'Enter' },
+    { name: 'Space, clicked after its key-up, commits once', key: ' ' },
+  ])('$name', async ({ key }) => {
+    vi.useFakeTimers();
+    const onConfirm = renderPickup();
+    fireEvent.keyDown(knob(), { key });
+    await settle();
+    expect(position()).toBe(0);
+    if (key === 'Enter') fireEvent.click(knob(), { detail: 0 });
+    fireEvent.keyUp(knob(), { key });
+    if (key === ' ') fireEvent.click(knob(), { detail: 0 });
+    expect(onConfirm).toHaveBeenCalledOnce();
+
+    // A later activation is a new one.
+    act(() => vi.runAllTimers());
+    fireEvent.click(knob(), { detail: 0 });
+    expect(onConfirm).toHaveBeenCalledTimes(2);
   });
 });

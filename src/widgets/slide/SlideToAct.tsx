@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
   type KeyboardEvent,
+  type MouseEvent,
   type PointerEvent,
 } from 'react';
 import { AppThemeData } from '@/themes/AppThemeData';
@@ -94,7 +95,8 @@ interface PointerDrag {
  * and pen drive it through pointer events on the knob; the knob is a
  * focusable slider: holding an arrow key slides it in steps and letting go
  * releases it, Home and End jump to either end and release on key up, and
- * Enter or Space slide it all the way in one go. It always runs left to
+ * Enter or Space slide it all the way in one go, as does a screen reader's
+ * activation (a click with no pointer behind it). It always runs left to
  * right, whatever the page's direction.
  */
 export function SlideToAct({ member: name, label, onCommit }: SlideToActProps) {
@@ -107,6 +109,11 @@ export function SlideToAct({ member: name, label, onCommit }: SlideToActProps) {
   const isMounted = useRef(false);
   const pointerDrag = useRef<PointerDrag | null>(null);
   const keyDrag = useRef<string | null>(null);
+  // Set from an Enter or Space key-down until the task after its key-up, so
+  // that the click a browser or screen reader may make of that key is not a
+  // second commit. Each press is its own token: an older key-up's clearing
+  // leaves a newer press alone.
+  const keyActivation = useRef<symbol | null>(null);
   const labelId = useId();
   const fit = useShrinkToFit(width, label);
 
@@ -181,12 +188,17 @@ export function SlideToAct({ member: name, label, onCommit }: SlideToActProps) {
     else abandon();
   };
 
+  const commitAtOnce = () => {
+    if (isSlideDisabled(stateRef.current) || pointerDrag.current) return;
+    move(Infinity);
+    release();
+  };
+
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
-      if (event.repeat || isSlideDisabled(stateRef.current) || pointerDrag.current) return;
-      move(Infinity);
-      release();
+      keyActivation.current = Symbol('key press');
+      if (!event.repeat) commitAtOnce();
       return;
     }
     const movement = keyMovement(event.key, travel);
@@ -195,6 +207,24 @@ export function SlideToAct({ member: name, label, onCommit }: SlideToActProps) {
     if (isSlideDisabled(stateRef.current) || pointerDrag.current) return;
     keyDrag.current = event.key;
     move(movement);
+  };
+
+  const onKeyUp = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      // Space makes its click right after the key-up, in the same task.
+      const pressed = keyActivation.current;
+      setTimeout(() => {
+        if (keyActivation.current === pressed) keyActivation.current = null;
+      });
+    }
+    endKeyDrag(event.key);
+  };
+
+  // A pointer's click (detail 1 or more) is a press, which a drag handles; a click
+  // with detail 0 is an activation by assistive technology or the keyboard.
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    if (event.detail !== 0 || keyActivation.current !== null) return;
+    commitAtOnce();
   };
 
   const endKeyDrag = (key: string | null) => {
@@ -269,8 +299,12 @@ export function SlideToAct({ member: name, label, onCommit }: SlideToActProps) {
         onPointerCancel={(event) => endPointer(event, false)}
         onLostPointerCapture={(event) => endPointer(event, false)}
         onKeyDown={onKeyDown}
-        onKeyUp={(event) => endKeyDrag(event.key)}
-        onBlur={() => endKeyDrag(null)}
+        onKeyUp={onKeyUp}
+        onClick={onClick}
+        onBlur={() => {
+          keyActivation.current = null;
+          endKeyDrag(null);
+        }}
       >
         <SlideIcon name={icon} size={26} />
       </div>
