@@ -227,6 +227,20 @@ export function runAuthContract(makeHarness: () => Promise<AuthHarness>): void {
       expect([revived.currentUser, copy.load()]).toEqual([null, null]);
     });
 
+    it("leaves the session another tab stored alone when this tab's renews or ends", async () => {
+      const shared = inMemoryPersistence();
+      const tabB = newAuth(shared);
+      const { user: y } = await createUserWithEmailAndPassword(tabB, uniqueEmail(), 'secret-1');
+      const tabA = newAuth(shared);
+      const { user: x } = await createUserWithEmailAndPassword(tabA, uniqueEmail(), 'secret-1');
+      expect(shared.load()?.user.uid).toBe(x.uid);
+
+      await tabB.currentUser!.getIdToken(true);
+      expect([tabB.currentUser?.uid, shared.load()?.user.uid]).toEqual([y.uid, x.uid]);
+      await signOut(tabB);
+      expect(newAuth(shared).currentUser?.uid).toBe(x.uid);
+    });
+
     it('signs out quietly when nobody is signed in', async () => {
       const auth = newAuth();
       await expect(signOut(auth)).resolves.toBeUndefined();

@@ -72,7 +72,7 @@ export class Auth implements IdTokenSource {
     this.session = null;
     this.user = null;
     this.renewal = null;
-    this.persistence.clear();
+    if (this.ownsStoredSession(refreshToken)) this.persistence.clear();
     if (hadUser) {
       this.emit(this.stateObservers);
       this.emit(this.tokenObservers);
@@ -110,7 +110,7 @@ export class Auth implements IdTokenSource {
       // A sign-out or another sign-in meanwhile wins over this late answer.
       if (this.user !== user) return response.idToken;
       this.session = this.toSession(response);
-      this.persistence.save(this.session);
+      if (this.ownsStoredSession(refreshToken)) this.persistence.save(this.session);
       user._update(response.user);
       this.emit(this.tokenObservers);
       return response.idToken;
@@ -121,6 +121,16 @@ export class Auth implements IdTokenSource {
     } finally {
       if (this.renewal?.user === user) this.renewal = null;
     }
+  }
+
+  /**
+   * Whether the stored session is the one this page holds (or none is stored):
+   * another tab of the same browser may have signed in since, and its session
+   * must not be cleared or overwritten from here.
+   */
+  private ownsStoredSession(refreshToken: string | null): boolean {
+    const stored = this.persistence.load();
+    return stored === null || stored.refreshToken === refreshToken;
   }
 
   private toSession(response: SessionResponse): PersistedSession {
