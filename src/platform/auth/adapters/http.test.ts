@@ -207,3 +207,14 @@ describe('the sign-in service over HTTP', () => {
     expect(await expired.text()).toContain('Try resetting your password again');
   });
 });
+
+describe('a sign-in request that hangs', () => {
+  it('fails as a network failure once its time runs out', async () => {
+    const hanging: typeof fetch = (_url, init) =>
+      new Promise((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+    const backend = createHttpAuthBackend('http://127.0.0.1:1/auth', hanging, 20);
+    await expect(backend.refresh('token')).rejects.toMatchObject({ code: 'auth/network-request-failed' });
+  });
+});

@@ -43,24 +43,37 @@ function readVerificationCodeResponse(value: unknown): VerificationCodeResponse 
   return { verificationId: value.verificationId, resendToken: value.resendToken };
 }
 
+/** A request that hangs (a half-open connection) would hold every caller of the ID token. */
+export const AUTH_REQUEST_TIMEOUT_MS = 30_000;
+
 export function createHttpAuthBackend(
   authUrl: string,
   fetchFn: Fetch = (...args) => globalThis.fetch(...args),
+  timeoutMs = AUTH_REQUEST_TIMEOUT_MS,
 ) {
   async function post(route: string, body: unknown): Promise<unknown> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
     let response: Response;
+    let answer: unknown;
     try {
       response = await fetchFn(`${authUrl}${route}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),
+        signal: abort.signal,
+      });
+      answer = await response.json().catch((error: unknown) => {
+        if (abort.signal.aborted) throw error;
+        return null;
       });
     } catch (error) {
       throw new PlatformError('auth/network-request-failed', 'The sign-in service cannot be reached.', {
         cause: error,
       });
+    } finally {
+      clearTimeout(timer);
     }
-    const answer: unknown = await response.json().catch(() => null);
     if (response.ok) return answer;
     const wire = isRecord(answer) && isRecord(answer.error) ? answer.error : null;
     if (wire && typeof wire.code === 'string' && typeof wire.message === 'string')
