@@ -5,8 +5,10 @@
  * are counted and, past a bound, close the socket.
  *
  * A sign-in lasts until its token expires or the account's sessions are
- * revoked. Then the open listeners are checked again as signed out, and
- * requests are answered `unauthenticated` until the client sends a token.
+ * revoked. Either way requests are answered `unauthenticated` until the
+ * client sends a token. On expiry the open listeners stay as they are (they
+ * were authorised, and the client is renewing); a revocation checks them
+ * again as signed out, so that a deleted or disabled account loses access.
  */
 import type { WebSocket } from 'ws';
 import { PlatformError, toWireError } from '../../src/platform/errors';
@@ -39,7 +41,7 @@ export interface ConnectionDeps {
 }
 
 export interface StoreConnection {
-  /** Ends a sign-in of `uid`, as its token's expiry does: the account's sessions were revoked. */
+  /** Ends a sign-in of `uid`, and checks its listeners again as signed out: the account's sessions were revoked. */
   revoke(uid: string): void;
 }
 
@@ -80,6 +82,7 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps): StoreC
   let auth: AuthIdentity | null = null;
   /** The sign-in expired or was revoked; requests wait for a new token. */
   let lapsed = false;
+  // After an expiry `auth` stays set: the listeners still run under it, and a revocation must reach them.
   /** Counts sign-ins, so that an expiry queued for an earlier one does nothing. */
   let session = 0;
   let expiryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -187,13 +190,21 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps): StoreC
       expiryTimer = null;
       // Queued behind the frames under way, so that it cannot cut into a sign-in being checked.
       chain = chain.then(() => {
-        if (session === of) endSignIn();
+        if (session === of) lapse();
       });
       return;
     }
     expiryTimer = setTimeout(() => expireAt(millis, of), Math.min(wait, MAX_TIMER_MS));
   }
 
+  /** The token expired: requests wait for a fresh one; the listeners are checked when it comes. */
+  function lapse(): void {
+    if (closed || !auth) return;
+    clearExpiry();
+    lapsed = true;
+  }
+
+  /** The account's sessions were revoked: the listeners are checked again as signed out. */
   function endSignIn(): void {
     if (closed || !auth) return;
     clearExpiry();

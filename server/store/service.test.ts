@@ -197,41 +197,76 @@ describe('store socket', () => {
     expect(await client.next()).toEqual({ type: 'unlistened', id: 1 });
   });
 
-  it.each<{ name: string; end: () => void }>([
-    { name: 'its token expires', end: () => vi.advanceTimersByTime(3600_000) },
-    { name: 'its account’s sessions are revoked', end: () => service.signOutUser('rider-1') },
-  ])(
-    'ends a sign-in when $name: listeners are checked again, requests wait for a new token',
-    async ({ end }) => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.UTC(2025, 0, 1) });
-      try {
-        await start({
-          rules: (request) =>
-            request.auth !== null || (request.operation === 'get' && request.path.startsWith('open/')),
-          verifyIdToken: async () => ({ uid: 'rider-1', exp: Math.floor(Date.now() / 1000) + 3600 }),
-        });
-        const client = await open();
-        client.send({ type: 'auth', id: 1, token: 'token' });
-        expect(await client.next()).toEqual({ type: 'authed', id: 1, uid: 'rider-1', expiresIn: 3600 });
-        client.send({ type: 'listen', id: 2, target: { doc: 'users/rider-1' } });
-        expect(await client.next()).toMatchObject({ type: 'docSnapshot', id: 2 });
-        client.send({ type: 'listen', id: 3, target: { doc: 'open/x' } });
-        expect(await client.next()).toMatchObject({ type: 'docSnapshot', id: 3 });
-        end();
-        expect(await client.next()).toMatchObject({ type: 'error', id: 2, code: 'permission-denied' });
-        client.send({ type: 'get', id: 4, path: 'open/x' });
-        expect(await client.next()).toMatchObject({ type: 'error', id: 4, code: 'unauthenticated' });
-        service.admin.set('open/x', { n: 1 });
-        expect(await client.next()).toMatchObject({ type: 'docSnapshot', id: 3, doc: { data: { n: 1 } } });
-        client.send({ type: 'auth', id: 5, token: 'token' });
-        expect(await client.next()).toMatchObject({ type: 'authed', id: 5, uid: 'rider-1' });
-        client.send({ type: 'get', id: 6, path: 'users/rider-1' });
-        expect(await client.next()).toEqual({ type: 'doc', id: 6, doc: null });
-      } finally {
-        vi.useRealTimers();
-      }
+  it.each<{ name: string; end: () => void; keepsListeners: boolean }>([
+    { name: 'its token expires', end: () => vi.advanceTimersByTime(3600_000), keepsListeners: true },
+    {
+      name: 'its account’s sessions are revoked',
+      end: () => service.signOutUser('rider-1'),
+      keepsListeners: false,
     },
-  );
+  ])('ends a sign-in when $name: requests wait for a new token', async ({ end, keepsListeners }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.UTC(2025, 0, 1) });
+    try {
+      await start({
+        rules: (request) =>
+          request.auth !== null || (request.operation === 'get' && request.path.startsWith('open/')),
+        verifyIdToken: async () => ({ uid: 'rider-1', exp: Math.floor(Date.now() / 1000) + 3600 }),
+      });
+      const client = await open();
+      client.send({ type: 'auth', id: 1, token: 'token' });
+      expect(await client.next()).toEqual({ type: 'authed', id: 1, uid: 'rider-1', expiresIn: 3600 });
+      client.send({ type: 'listen', id: 2, target: { doc: 'users/rider-1' } });
+      expect(await client.next()).toMatchObject({ type: 'docSnapshot', id: 2 });
+      client.send({ type: 'listen', id: 3, target: { doc: 'open/x' } });
+      expect(await client.next()).toMatchObject({ type: 'docSnapshot', id: 3 });
+      end();
+      // A revoked account loses what the rules refuse the signed-out; an expired token is being renewed.
+      if (!keepsListeners) {
+        expect(await client.next()).toMatchObject({ type: 'error', id: 2, code: 'permission-denied' });
+      }
+      client.send({ type: 'get', id: 4, path: 'open/x' });
+      expect(await client.next()).toMatchObject({ type: 'error', id: 4, code: 'unauthenticated' });
+      service.admin.set('open/x', { n: 1 });
+      expect(await client.next()).toMatchObject({ type: 'docSnapshot', id: 3, doc: { data: { n: 1 } } });
+      service.admin.set('users/rider-1', { n: 2 });
+      if (keepsListeners) {
+        expect(await client.next()).toMatchObject({ type: 'docSnapshot', id: 2, doc: { data: { n: 2 } } });
+      }
+      client.send({ type: 'auth', id: 5, token: 'token' });
+      expect(await client.next()).toMatchObject({ type: 'authed', id: 5, uid: 'rider-1' });
+      client.send({ type: 'get', id: 6, path: 'users/rider-1' });
+      expect(await client.next()).toMatchObject({ type: 'doc', id: 6, doc: { data: { n: 2 } } });
+      service.admin.set('users/rider-1', { n: 3 });
+      client.send({ type: 'get', id: 7, path: 'open/x' });
+      // The listener the renewal kept still delivers; the one the revocation ended does not.
+      if (keepsListeners) {
+        expect(await client.next()).toMatchObject({ type: 'docSnapshot', id: 2, doc: { data: { n: 3 } } });
+      }
+      expect(await client.next()).toMatchObject({ type: 'doc', id: 7 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('still ends the listeners of an expired sign-in when the account is revoked', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.UTC(2025, 0, 1) });
+    try {
+      await start({
+        rules: (request) => request.auth !== null,
+        verifyIdToken: async () => ({ uid: 'rider-1', exp: Math.floor(Date.now() / 1000) + 3600 }),
+      });
+      const client = await open();
+      client.send({ type: 'auth', id: 1, token: 'token' });
+      expect(await client.next()).toMatchObject({ type: 'authed', id: 1 });
+      client.send({ type: 'listen', id: 2, target: { doc: 'users/rider-1' } });
+      expect(await client.next()).toMatchObject({ type: 'docSnapshot', id: 2 });
+      vi.advanceTimersByTime(3600_000);
+      service.signOutUser('rider-1');
+      expect(await client.next()).toMatchObject({ type: 'error', id: 2, code: 'permission-denied' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('keeps the admin secret readable by its owner only', async () => {
     await start();

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { WebSocket } from 'ws';
 import { startPlatform, type RunningPlatform } from '../../../../server/platform';
 import { allowAll } from '../../../../server/store/rules';
-import { createStoreService } from '../../../../server/store/service';
+import { createStoreService, type StoreService } from '../../../../server/store/service';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recorder, runStoreContract } from '../store.contract';
 import { doc, getDoc, onSnapshot, setDoc, terminate, type DocumentSnapshot, type Firestore } from '../index';
@@ -53,6 +53,7 @@ runStoreContract(async () => {
 describe('connectStore', () => {
   let dataDir: string;
   let platform: RunningPlatform;
+  let service: StoreService;
   const stores: Firestore[] = [];
 
   beforeEach(async () => {
@@ -66,20 +67,24 @@ describe('connectStore', () => {
   });
 
   async function start(port = 0): Promise<string> {
-    platform = await startPlatform({ port, dataDir, log: () => {} }, async (context) => [
-      createStoreService(context, {
+    platform = await startPlatform({ port, dataDir, log: () => {} }, async (context) => {
+      service = createStoreService(context, {
         // Only the owner may write users/{uid}: enough to see which identity a request carries.
         rules: (request) => {
           if (request.operation === 'list') return true;
-          if (request.operation === 'get') return !request.path.startsWith('secrets/');
+          if (request.operation === 'get')
+            return request.path.startsWith('signed-in/')
+              ? request.auth !== null
+              : !request.path.startsWith('secrets/');
           return request.path === `users/${request.auth?.uid}`;
         },
         verifyIdToken: async (token) => ({
           uid: token.replace('token-', ''),
           exp: Math.floor(Date.now() / 1000) + 3600,
         }),
-      }),
-    ]);
+      });
+      return [service];
+    });
     return `ws://127.0.0.1:${platform.port}/store`;
   }
 
@@ -140,6 +145,50 @@ describe('connectStore', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('keeps the sign-in and its listeners when a renewal cannot get a token, and asks again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const url = await start();
+      let asked = 0;
+      const store = connect(url, {
+        getIdToken: async () => {
+          if (++asked === 2) throw new Error('offline for a moment');
+          return 'token-u1';
+        },
+      });
+      const seen = recorder<DocumentSnapshot>();
+      onSnapshot(doc(store, 'signed-in/x'), seen.next, seen.error);
+      await setDoc(doc(store, 'users/u1'), { n: 1 });
+      await seen.until(1);
+      vi.advanceTimersByTime(3600_000 - 200_000);
+      await setDoc(doc(store, 'users/u1'), { n: 2 });
+      expect(asked).toBe(2);
+      vi.advanceTimersByTime(1000);
+      await setDoc(doc(store, 'users/u1'), { n: 3 });
+      expect(asked).toBe(3);
+      vi.advanceTimersByTime(3600_000 - 300_000);
+      service.admin.set('signed-in/x', { n: 4 });
+      expect((await seen.until(2)).get('n')).toBe(4);
+      expect(seen.errors).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('signs in afresh and sends a request again once when the platform answers it unauthenticated', async () => {
+    const url = await start();
+    let asked = 0;
+    const store = connect(url, { getIdToken: async () => (asked++, 'token-u1') });
+    await setDoc(doc(store, 'users/u1'), { n: 1 });
+    // The sign-in ends with no renewal on its way, as when a renewal comes late.
+    service.signOutUser('u1');
+    await setDoc(doc(store, 'users/u1'), { n: 2 });
+    expect(asked).toBe(2);
+    service.signOutUser('u1');
+    expect((await getDoc(doc(store, 'users/u1'))).get('n')).toBe(2);
+    expect(asked).toBe(3);
   });
 
   it('tells a listener that asks for metadata changes while the platform is away', async () => {

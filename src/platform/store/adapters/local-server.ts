@@ -8,7 +8,11 @@
  * platform is away wait for it, and fail with `unavailable` once the wait
  * passes `connectTimeoutMs`. The platform ends a sign-in when its token
  * expires, so the client sends the current token again shortly before that
- * (the token source renews it).
+ * (the token source renews it). A token that cannot be had for a moment
+ * keeps the current sign-in and is asked for again later; a request the
+ * platform answers `unauthenticated` (a renewal came late) is sent again
+ * once after a fresh sign-in. The platform refuses such a request before
+ * applying it, so this holds for writes too.
  */
 import type { DocRecord, Precondition, QuerySpec, WriteSpec } from '../../../../server/store/model';
 import { splitDocumentPath } from '../../../../server/store/paths';
@@ -34,8 +38,8 @@ export interface ConnectStoreOptions {
 }
 
 /** How long before the platform's end of a sign-in the token is sent again. */
-// Wide enough for the timer throttling of a hidden page, which can hold a timer back by a minute.
-const RENEW_AHEAD_MS = 5 * 60_000;
+// Inside the sign-in client's renewal margin (5 minutes), so that the token asked for is a fresh one.
+const RENEW_AHEAD_MS = 4 * 60_000;
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 type Request = Extract<ClientFrame, { type: 'get' | 'query' | 'commit' | 'auth' }>;
@@ -48,6 +52,8 @@ interface Pending {
   reject(error: PlatformError): void;
   sent: boolean;
   since: number;
+  /** Sent again already after an `unauthenticated` answer. */
+  resent?: boolean;
 }
 
 interface Listener {
@@ -71,6 +77,10 @@ export class LocalServerBackend {
   private fatal: PlatformError | null = null;
   private nextId = 1;
   private attempts = 0;
+  /** Token reads that failed in a row, for the delay before the next. */
+  private tokenFailures = 0;
+  /** The platform refused the last token; it is tried once more. */
+  private refused = false;
   private generation = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private renewTimer: ReturnType<typeof setTimeout> | null = null;
@@ -144,17 +154,26 @@ export class LocalServerBackend {
     try {
       token = (await this.options.getIdToken?.()) ?? null;
     } catch {
-      token = null;
+      // Most likely the network: signing out here would cost the rider's listeners. Keep the sign-in.
+      if (generation === this.generation) this.retrySignIn(this.tokenFailures++);
+      return;
     }
     if (generation !== this.generation) return;
+    this.tokenFailures = 0;
     const id = this.nextId++;
-    // An unaccepted token leaves the connection anonymous; there is nobody to tell but the log.
     this.pending.set(id, {
       frame: { type: 'auth', id, token },
       resolve: (answer) => {
+        this.refused = false;
         if (answer.type === 'authed') this.renewBefore(answer.expiresIn, generation);
       },
-      reject: (error) => console.warn(`[store] sign-in not accepted: ${error.code}`),
+      reject: (error) => {
+        console.warn(`[store] sign-in not accepted: ${error.code}`);
+        // Once more soon: the token source may have renewed meanwhile.
+        if (this.refused || generation !== this.generation) return;
+        this.refused = true;
+        this.retrySignIn(0);
+      },
       sent: true,
       since: Date.now(),
     });
@@ -173,6 +192,19 @@ export class LocalServerBackend {
       },
       Math.min(delay, MAX_TIMER_MS),
     );
+  }
+
+  private retrySignIn(failures: number): void {
+    this.stopRenewal();
+    const delay = reconnectDelay(
+      failures,
+      this.options.reconnectDelayMs ?? 250,
+      this.options.maxReconnectDelayMs ?? 5000,
+    );
+    this.renewTimer = setTimeout(() => {
+      this.renewTimer = null;
+      this.authChanged();
+    }, delay);
   }
 
   private stopRenewal(): void {
@@ -293,6 +325,13 @@ export class LocalServerBackend {
           return;
         }
         const pending = this.pending.get(message.id);
+        if (pending && error.code === 'unauthenticated' && pending.frame.type !== 'auth' && !pending.resent) {
+          // The sign-in lapsed before its renewal came: sign in afresh, then send this again.
+          pending.resent = true;
+          pending.sent = false;
+          this.authChanged();
+          return;
+        }
         if (pending) {
           this.pending.delete(message.id);
           pending.reject(error);
