@@ -236,9 +236,8 @@ export class LoginController {
   /**
    * The user document, read again after the push token when it is an active
    * rider's, so the whole write that follows puts back no copy from before the
-   * token wait. A refused sign-in waits for no token. Right after the sign-in
-   * the push connection is still changing over to the new user and may answer
-   * no token at all: the first read comes before the token for that, too.
+   * token wait. The first read lets a refused sign-in go without waiting for
+   * a token.
    */
   private async readRiderForSignIn(uid: string): Promise<UserAndPushToken> {
     const user = await FireStoreUtils.getUserProfile(uid);
