@@ -18,7 +18,7 @@ for (const file of files) {
   for (const bench of module.benchmarks ?? []) {
     if (filter && !bench.name.includes(filter)) continue;
     process.stderr.write(`running ${bench.name}…\n`);
-    results.push(await runBenchmark(bench));
+    results.push(...(await runBenchmark(bench)));
   }
 }
 console.log(results.length === 0 ? 'No benchmarks yet.' : formatTable(results));
