@@ -180,3 +180,62 @@ export function offerSound(page: Page): Promise<MediaState | null> {
     return null;
   }, OFFER_SOUND_PATH);
 }
+
+// The street map in its box.
+
+/**
+ * What keeps the street map from following its box, as the rider would see
+ * it: the rider marker away from the box's centre (by more than 2 px), a
+ * box edge that no loaded tile reaches (a grey band). Empty when the map
+ * fits its box.
+ */
+export function streetMapMisfits(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const misfits: string[] = [];
+    const area = document.querySelector('.home-map-area')?.getBoundingClientRect();
+    if (!area || area.height === 0) return ['no map area'];
+    const rider = document.querySelector('.home-map-area .leaflet-marker-icon img.home-map-pin-image[width="45"]');
+    const marker = rider?.closest('.leaflet-marker-icon')?.getBoundingClientRect();
+    if (!marker) misfits.push('no rider marker');
+    else {
+      const dx = marker.left + marker.width / 2 - (area.left + area.width / 2);
+      const dy = marker.top + marker.height / 2 - (area.top + area.height / 2);
+      if (Math.abs(dx) > 2 || Math.abs(dy) > 2)
+        misfits.push(`rider marker ${dx.toFixed(0)}, ${dy.toFixed(0)} px from the centre`);
+    }
+    const tiles = [...document.querySelectorAll<HTMLImageElement>('.home-map-area img.leaflet-tile')]
+      .filter((tile) => tile.complete && getComputedStyle(tile).opacity === '1')
+      .map((tile) => tile.getBoundingClientRect());
+    const covered = (x: number, y: number) =>
+      tiles.some((tile) => x >= tile.left && x <= tile.right && y >= tile.top && y <= tile.bottom);
+    const inset = 1;
+    const points: Record<string, [number, number]> = {
+      'top left': [area.left + inset, area.top + inset],
+      'top right': [area.right - inset, area.top + inset],
+      'bottom left': [area.left + inset, area.bottom - inset],
+      'bottom right': [area.right - inset, area.bottom - inset],
+      'bottom middle': [area.left + area.width / 2, area.bottom - inset],
+    };
+    for (const [name, [x, y]] of Object.entries(points)) {
+      if (!covered(x, y)) misfits.push(`no tile at the ${name}`);
+    }
+    return misfits;
+  });
+}
+
+/** True when the control shows whole in the window with the page unscrolled. */
+export function isOnScreenUnscrolled(control: Locator): Promise<boolean> {
+  return control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const scrolled = [document.scrollingElement, ...document.querySelectorAll('*')].some(
+      (node) => node instanceof Element && node.scrollTop > 0,
+    );
+    return (
+      !scrolled &&
+      box.top >= 0 &&
+      box.bottom <= window.innerHeight &&
+      box.left >= 0 &&
+      box.right <= window.innerWidth
+    );
+  });
+}
