@@ -71,13 +71,7 @@ export async function runBenchmark<C>(bench: Benchmark<C>): Promise<BenchResult[
 export function formatTable(results: BenchResult[]): string {
   const rows = [
     ['benchmark', 'ops', 'median', 'p95', 'unit'],
-    ...results.map((r) => [
-      r.name,
-      String(r.operations),
-      r.medianMs.toFixed(3),
-      r.p95Ms.toFixed(3),
-      r.unit,
-    ]),
+    ...results.map((r) => [r.name, String(r.operations), r.medianMs.toFixed(3), r.p95Ms.toFixed(3), r.unit]),
   ];
   const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
   return rows

@@ -192,7 +192,9 @@ async function measureGrowth(ctx: MemoryContext): Promise<Record<string, number>
   }
   const first = heap[FIRST_MEASURED_CYCLE]!;
   const last = heap[LAST_MEASURED_CYCLE]!;
-  process.stderr.write(`memory: ${((Date.now() - startedAt) / 1000).toFixed(0)} s with a position fix a second\n`);
+  process.stderr.write(
+    `memory: ${((Date.now() - startedAt) / 1000).toFixed(0)} s with a position fix a second\n`,
+  );
   return {
     [`heap after GC, cycle ${FIRST_MEASURED_CYCLE}`]: first,
     [`heap after GC, cycle ${LAST_MEASURED_CYCLE}`]: last,

@@ -5,7 +5,7 @@
  * hands it over with the slides; the order's settlement is then checked in
  * the store.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { OrderModel } from '../../src/models/OrderModel';
 import { launchBrowser, newPage, screenshot } from './support/browser';
@@ -48,6 +48,8 @@ afterAll(async () => {
 const SOON = { timeout: 10_000 };
 
 const money = (amount: number) => `$${amount.toFixed(2)}`;
+
+const hasFocus = (control: Locator) => control.evaluate((element) => element === document.activeElement);
 
 /**
  * What the demo order makes the rider hold and owe, worked out here from its
@@ -123,6 +125,8 @@ it('takes an offer from the ring to the settled wallet', { timeout: 120_000 }, a
   });
   await expect.poll(async () => (await offerSound(page))?.paused, SOON).toBe(true);
   await loaderGone(page);
+  // The keyboard's place moved on with the step: on the next slide, not at the page's start.
+  await expect.poll(() => hasFocus(slider(page, 'SLIDE TO REACH RESTAURANT')), SOON).toBe(true);
   await routeDrawn(page);
   await screenshot(page, 'delivery-3-accepted');
 
@@ -130,6 +134,7 @@ it('takes an offer from the ring to the settled wallet', { timeout: 120_000 }, a
   await dragSlider(page, slider(page, 'SLIDE TO REACH RESTAURANT'));
   const pickup = page.getByRole('checkbox', { name: 'Confirm Pickup' });
   await pickup.waitFor({ state: 'visible' });
+  await expect.poll(() => hasFocus(pickup), SOON).toBe(true);
   await page.getByText('FOOD IS PREPARING').waitFor({ state: 'visible' });
   await screenshot(page, 'delivery-4-pickup');
   await pickup.check();

@@ -10,6 +10,7 @@ import {
   type PointerEvent,
 } from 'react';
 import { AppThemeData } from '@/themes/AppThemeData';
+import { noteStepCommitted, registerNextStepControl } from '@/themes/focus-handoff';
 import { cssColor, type Color } from '@/themes/color';
 import {
   afterAction,
@@ -48,6 +49,18 @@ const LOOKS: Record<SlideMemberName, SlideLook> = {
   route: { track: SLIDE_GREEN, idleIcon: 'double-arrow', labelArrow: false, labelCentred: false },
   pickup: { track: SLIDE_GREEN_DARK, idleIcon: 'double-arrow', labelArrow: false, labelCentred: true },
   deliver: { track: SLIDE_GREEN, idleIcon: 'double-arrow', labelArrow: false, labelCentred: false },
+};
+
+/**
+ * The slides that open a step of their own (a card's slide) take the focus
+ * a finished step hands on; the pickup and drop-off slides come after their
+ * page's tick box, which takes it instead.
+ */
+const STARTS_STEP: Record<SlideMemberName, boolean> = {
+  accept: true,
+  route: true,
+  pickup: false,
+  deliver: false,
 };
 
 export interface SlideToActProps {
@@ -109,6 +122,7 @@ export function SlideToAct({ member: name, label, onCommit }: SlideToActProps) {
   const isMounted = useRef(false);
   const pointerDrag = useRef<PointerDrag | null>(null);
   const keyDrag = useRef<string | null>(null);
+  const knob = useRef<HTMLDivElement>(null);
   // Set from an Enter or Space key-down until the task after its key-up, so
   // that the click a browser or screen reader may make of that key is not a
   // second commit. Each press is its own token: an older key-up's clearing
@@ -123,6 +137,11 @@ export function SlideToAct({ member: name, label, onCommit }: SlideToActProps) {
       isMounted.current = false;
     };
   }, []);
+
+  useEffect(() => {
+    if (!STARTS_STEP[name] || !knob.current) return;
+    return registerNextStepControl(knob.current);
+  }, [name]);
 
   const apply = useCallback((next: SlideState) => {
     stateRef.current = next;
@@ -152,6 +171,7 @@ export function SlideToAct({ member: name, label, onCommit }: SlideToActProps) {
     const { state: next, commits } = dragEnd(member, stateRef.current, travel);
     apply(next);
     if (!commits) return;
+    if (knob.current) noteStepCommitted(knob.current);
     if (member.action === 'call') onCommit();
     else void runAction();
   }, [apply, member, onCommit, runAction, travel]);
@@ -270,6 +290,7 @@ export function SlideToAct({ member: name, label, onCommit }: SlideToActProps) {
         </span>
       </span>
       <div
+        ref={knob}
         role="slider"
         tabIndex={0}
         className="slide-to-act-knob"

@@ -194,7 +194,9 @@ export function streetMapMisfits(page: Page): Promise<string[]> {
     const misfits: string[] = [];
     const area = document.querySelector('.home-map-area')?.getBoundingClientRect();
     if (!area || area.height === 0) return ['no map area'];
-    const rider = document.querySelector('.home-map-area .leaflet-marker-icon img.home-map-pin-image[width="45"]');
+    const rider = document.querySelector(
+      '.home-map-area .leaflet-marker-icon img.home-map-pin-image[width="45"]',
+    );
     const marker = rider?.closest('.leaflet-marker-icon')?.getBoundingClientRect();
     if (!marker) misfits.push('no rider marker');
     else {
