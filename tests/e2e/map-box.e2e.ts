@@ -3,7 +3,8 @@
  * takes room under it and when a delivery ends and the card goes, the rider
  * marker sits at the box's centre and the tiles reach its edges, with the
  * minimum-wallet notice shown above it; the slides show whole without
- * scrolling.
+ * scrolling. The rider works by touch: a tick box tapped as soon as its page
+ * has come after a quick swipe of the slide is ticked.
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -22,6 +23,8 @@ import {
   slider,
   storeAdmin,
   streetMapMisfits,
+  swipeSlider,
+  tap,
 } from './support/delivery';
 import { startTestPlatform, type TestPlatform } from './support/platform';
 
@@ -57,6 +60,7 @@ it.each([
     baseURL: platform.url,
     viewport: { width, height },
     deviceScaleFactor: 1,
+    hasTouch: true,
     locale: 'en-US',
     permissions: RIDER_PAGE_OPTIONS.permissions,
     geolocation: RIDER_PAGE_OPTIONS.geolocation,
@@ -79,15 +83,20 @@ it.each([
     await toRestaurant.waitFor({ state: 'visible' });
     await loaderGone(page);
     expect(await isOnScreenUnscrolled(toRestaurant)).toBe(true);
-    await dragSlider(page, toRestaurant);
-    await page.getByText('FOOD IS PREPARING').waitFor({ state: 'visible' });
-    await page.getByRole('checkbox', { name: 'Confirm Pickup' }).check();
+    await swipeSlider(page, toRestaurant);
+    const pickup = page.getByRole('checkbox', { name: 'Confirm Pickup' });
+    await pickup.waitFor({ state: 'visible' });
+    await tap(page, pickup);
+    await expect.poll(() => pickup.isChecked(), SOON).toBe(true);
     await dragSlider(page, slider(page, 'SLIDE TO CONFIRM PICKUP'));
     const toCustomer = slider(page, 'SLIDE TO REACH CUSTOMER');
     await toCustomer.waitFor({ state: 'visible' });
     await loaderGone(page);
-    await dragSlider(page, toCustomer);
-    await page.getByRole('checkbox', { name: /^Give \d+ Items to the customer$/ }).check();
+    await swipeSlider(page, toCustomer);
+    const handOver = page.getByRole('checkbox', { name: /^Give \d+ Items to the customer$/ });
+    await handOver.waitFor({ state: 'visible' });
+    await tap(page, handOver);
+    await expect.poll(() => handOver.isChecked(), SOON).toBe(true);
     await pressSlider(slider(page, 'SLIDE TO MARK DELIVERED'));
     await page.getByText('SEARCHING FOR ORDERS').waitFor({ state: 'visible' });
     await loaderGone(page);

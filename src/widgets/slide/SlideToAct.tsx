@@ -143,6 +143,19 @@ export function SlideToAct({ member: name, label, onCommit }: SlideToActProps) {
     return registerNextStepControl(knob.current);
   }, [name]);
 
+  // A fast swipe's touch moves, left to the browser, start a fling even where nothing can pan, and
+  // the next touch during it only stops the fling: a tap on the next page's tick box within about
+  // half a second was lost. The knob's touch moves are its own (pointer events still come).
+  useEffect(() => {
+    const element = knob.current;
+    if (!element) return;
+    const keepMove = (event: TouchEvent) => {
+      if (event.cancelable) event.preventDefault();
+    };
+    element.addEventListener('touchmove', keepMove, { passive: false });
+    return () => element.removeEventListener('touchmove', keepMove);
+  }, []);
+
   const apply = useCallback((next: SlideState) => {
     stateRef.current = next;
     setState(next);

@@ -138,6 +138,38 @@ export async function dragSlider(page: Page, control: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * Swipes the knob with a finger to the right end of its track, quickly, and
+ * lifts it still moving, as a rider does (the page needs touch: `hasTouch`).
+ */
+export async function swipeSlider(page: Page, control: Locator): Promise<void> {
+  await control.waitFor({ state: 'visible' });
+  const knob = await control.boundingBox();
+  const track = await control.locator('xpath=..').boundingBox();
+  if (!knob || !track) throw new Error('The slide control is not laid out');
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const y = knob.y + knob.height / 2;
+    const start = knob.x + knob.width / 2;
+    const end = track.x + track.width - 2;
+    const touch = (type: 'touchStart' | 'touchMove', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y }] });
+    await touch('touchStart', start);
+    for (let step = 1; step <= 12; step++) await touch('touchMove', start + ((end - start) * step) / 12);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Taps the middle of the control with a finger, scrolled into view first. */
+export async function tap(page: Page, control: Locator): Promise<void> {
+  await control.scrollIntoViewIfNeeded();
+  const box = await control.boundingBox();
+  if (!box) throw new Error('The control is not laid out');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 /** Focuses the knob and presses Enter, which slides it all the way. */
 export async function pressSlider(control: Locator): Promise<void> {
   await control.focus();
