@@ -1,15 +1,18 @@
 /**
  * What the rider's page keeps per offer: the JS heap after a forced garbage
  * collection at the 10th and at the 60th offer cycle, in Chromium against
- * the whole local platform. The cycles mix the three ends of an offer:
+ * the whole local platform; beside it, from a heap snapshot at the same
+ * points, the script's own objects alone (strings, objects, arrays,
+ * closures and their shapes), without the compiled code that V8 adds while
+ * it tiers hot functions up. The cycles mix the three ends of an offer:
  * accepted and delivered to the end through the pickup and drop-off pages,
  * rejected with the chip, and withdrawn by the platform while it rings.
  * Meanwhile the browser's position moves a few metres every second, over
  * the run's real time, so the rider's position merges and the marker moves
  * run as on the road.
  *
- * With `BENCH_HEAP_SNAPSHOTS=<dir>` a heap snapshot is written there at both
- * points; `tsx bench/heap-diff.ts <10th> <60th>` says what grew between them.
+ * With `BENCH_HEAP_SNAPSHOTS=<dir>` the two heap snapshots are written there;
+ * `tsx bench/heap-diff.ts <10th> <60th>` says what grew between them.
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -36,6 +39,7 @@ import {
 } from '../tests/e2e/support/delivery';
 import { startTestPlatform, type TestPlatform } from '../tests/e2e/support/platform';
 import type { Benchmark } from './harness';
+import { scriptObjectBytes, summarizeHeapSnapshot } from './heap-snapshot';
 
 const FIRST_MEASURED_CYCLE = 10;
 const LAST_MEASURED_CYCLE = 60;
@@ -159,7 +163,7 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usage.usedSize / 1024;
 }
 
-async function writeHeapSnapshot(cdp: CDPSession, file: string): Promise<void> {
+async function takeHeapSnapshot(cdp: CDPSession): Promise<string> {
   const chunks: string[] = [];
   const onChunk = ({ chunk }: { chunk: string }) => void chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -168,38 +172,72 @@ async function writeHeapSnapshot(cdp: CDPSession, file: string): Promise<void> {
   } finally {
     cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   }
-  await mkdir(path.dirname(file), { recursive: true });
-  await writeFile(file, chunks.join(''));
-  process.stderr.write(`memory: heap snapshot written to ${file}\n`);
+  return chunks.join('');
 }
 
+interface HeapPoint {
+  /** The JS heap's used size after a forced collection, KB. */
+  heap: number;
+  /** The script's own objects in a snapshot taken right after, KB. */
+  scriptObjects: number;
+}
+
+async function measureHeap(cdp: CDPSession, cycle: number): Promise<HeapPoint> {
+  const heap = await heapAfterGc(cdp);
+  const snapshot = await takeHeapSnapshot(cdp);
+  const scriptObjects = scriptObjectBytes(summarizeHeapSnapshot(snapshot)) / 1024;
+  process.stderr.write(
+    `memory: after cycle ${cycle}: heap ${heap.toFixed(1)} KB, script objects ${scriptObjects.toFixed(1)} KB\n`,
+  );
+  const dir = process.env.BENCH_HEAP_SNAPSHOTS;
+  if (dir) {
+    const file = path.resolve(dir, `cycle-${cycle}.heapsnapshot`);
+    await mkdir(path.dirname(file), { recursive: true });
+    await writeFile(file, snapshot);
+    process.stderr.write(`memory: heap snapshot written to ${file}\n`);
+  }
+  return { heap, scriptObjects };
+}
+
+const FIRST = `cycle ${FIRST_MEASURED_CYCLE}`;
+const LAST = `cycle ${LAST_MEASURED_CYCLE}`;
+const ROWS = {
+  firstHeap: `JS heap after GC, ${FIRST}`,
+  lastHeap: `JS heap after GC, ${LAST}`,
+  heapGrowth: `JS heap growth, ${FIRST} to ${LAST}`,
+  perCycle: `JS heap growth per cycle`,
+  firstObjects: `script objects, ${FIRST}`,
+  lastObjects: `script objects, ${LAST}`,
+  objectGrowth: `script objects growth, ${FIRST} to ${LAST}`,
+};
+
 async function measureGrowth(ctx: MemoryContext): Promise<Record<string, number>> {
-  const snapshots = process.env.BENCH_HEAP_SNAPSHOTS;
   await ctx.cdp.send('HeapProfiler.enable');
   const stopFixes = startPositionFixes(ctx.context);
-  const heap: Record<number, number> = {};
+  const points: Record<number, HeapPoint> = {};
   const startedAt = Date.now();
   try {
     for (let cycle = 1; cycle <= LAST_MEASURED_CYCLE; cycle++) {
       await offerCycle(ctx, ENDS[(cycle - 1) % ENDS.length]!);
-      if (cycle !== FIRST_MEASURED_CYCLE && cycle !== LAST_MEASURED_CYCLE) continue;
-      heap[cycle] = await heapAfterGc(ctx.cdp);
-      process.stderr.write(`memory: ${heap[cycle]!.toFixed(1)} KB after cycle ${cycle}\n`);
-      if (snapshots) await writeHeapSnapshot(ctx.cdp, path.resolve(snapshots, `cycle-${cycle}.heapsnapshot`));
+      if (cycle === FIRST_MEASURED_CYCLE || cycle === LAST_MEASURED_CYCLE)
+        points[cycle] = await measureHeap(ctx.cdp, cycle);
     }
   } finally {
     stopFixes();
   }
-  const first = heap[FIRST_MEASURED_CYCLE]!;
-  const last = heap[LAST_MEASURED_CYCLE]!;
-  process.stderr.write(
-    `memory: ${((Date.now() - startedAt) / 1000).toFixed(0)} s with a position fix a second\n`,
-  );
+  const first = points[FIRST_MEASURED_CYCLE]!;
+  const last = points[LAST_MEASURED_CYCLE]!;
+  const seconds = (Date.now() - startedAt) / 1000;
+  process.stderr.write(`memory: ${seconds.toFixed(0)} s with a position fix a second\n`);
+  const percent = (from: number, to: number) => ((to - from) / from) * 100;
   return {
-    [`heap after GC, cycle ${FIRST_MEASURED_CYCLE}`]: first,
-    [`heap after GC, cycle ${LAST_MEASURED_CYCLE}`]: last,
-    'growth per cycle': (last - first) / (LAST_MEASURED_CYCLE - FIRST_MEASURED_CYCLE),
-    [`growth, cycle ${FIRST_MEASURED_CYCLE} to ${LAST_MEASURED_CYCLE}`]: ((last - first) / first) * 100,
+    [ROWS.firstHeap]: first.heap,
+    [ROWS.lastHeap]: last.heap,
+    [ROWS.heapGrowth]: percent(first.heap, last.heap),
+    [ROWS.perCycle]: (last.heap - first.heap) / (LAST_MEASURED_CYCLE - FIRST_MEASURED_CYCLE),
+    [ROWS.firstObjects]: first.scriptObjects,
+    [ROWS.lastObjects]: last.scriptObjects,
+    [ROWS.objectGrowth]: percent(first.scriptObjects, last.scriptObjects),
   };
 }
 
@@ -208,10 +246,13 @@ const memory: Benchmark<MemoryContext> = {
   iterations: 1,
   warmup: 0,
   unit: {
-    [`heap after GC, cycle ${FIRST_MEASURED_CYCLE}`]: 'KB',
-    [`heap after GC, cycle ${LAST_MEASURED_CYCLE}`]: 'KB',
-    'growth per cycle': 'KB',
-    [`growth, cycle ${FIRST_MEASURED_CYCLE} to ${LAST_MEASURED_CYCLE}`]: '%',
+    [ROWS.firstHeap]: 'KB',
+    [ROWS.lastHeap]: 'KB',
+    [ROWS.heapGrowth]: '%',
+    [ROWS.perCycle]: 'KB',
+    [ROWS.firstObjects]: 'KB',
+    [ROWS.lastObjects]: 'KB',
+    [ROWS.objectGrowth]: '%',
   },
   setup,
   run: measureGrowth,
