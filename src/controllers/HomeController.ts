@@ -365,6 +365,11 @@ export class HomeController {
     return (user.wallet_amount ?? 0) < minimum ? Constant.minimumDepositToRideAccept : undefined;
   }
 
+  /** The rider document holds a position: the street map opens on it. */
+  get hasRiderFix(): boolean {
+    return this.driverModel.location !== undefined;
+  }
+
   get isOnline(): boolean {
     return this.driverModel.isActive === true;
   }
