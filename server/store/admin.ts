@@ -1,6 +1,8 @@
 /**
  * The platform's own access to the store: path-based, synchronous, and past
- * the access rules. Other services seed demo data and read and write
+ * the access rules. Its writes and transactions first write the group of
+ * client commits waiting to be written, so they never pass a commit handed
+ * over before them. Other services seed demo data and read and write
  * documents through it; the command-line tool reaches it over the admin
  * channel. Values are those of the app's API (Timestamp, GeoPoint and the
  * field values such as serverTimestamp() and increment()).
@@ -134,6 +136,8 @@ export function createStoreAdmin(engine: StoreEngine): StoreAdmin {
         .map((record) => ({ id: record.id, path: record.path, data: cloneValue(record.data) })),
     commit: (writes) => commit(writes.map(writeSpec)),
     transaction<T>(body: (tx: AdminTransaction) => T): T {
+      // Before the reads, so that the waiting group cannot change what they saw.
+      engine.flushGroup();
       const reads: Precondition[] = [];
       const writes: WriteSpec[] = [];
       const result = body({

@@ -72,6 +72,8 @@ export function createStoreService(
     persistence: persistenceFor(context, options.persistence),
     rules: options.rules ?? storeRules,
     onListenerError: (error) => context.log(`[store] listener failed: ${String(error)}`),
+    // The commits the sockets hand over in one turn of the event loop are written with one fsync.
+    scheduleGroup: (writeGroup) => setImmediate(writeGroup),
   });
   const admin = createStoreAdmin(engine);
   const secret = ensureAdminSecret(context.dataDir);
