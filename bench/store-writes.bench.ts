@@ -1,7 +1,8 @@
 /**
  * Committed writes per second over the socket with 1, 8 and 32 clients each
  * writing in turn (the platform in a process of its own, so that the clients'
- * work is not counted as its), beside SQLite alone with the platform's settings (WAL,
+ * work is not counted as its), with commits grouped as the platform runs and
+ * written one by one as a baseline, beside SQLite alone with the platform's settings (WAL,
  * synchronous=FULL, the same table and statement) committing one document
  * per transaction and as many per transaction as there are clients: the
  * ceiling a group commit can reach. Every run writes the same number of
@@ -38,15 +39,16 @@ interface SocketWriters {
   next: number;
 }
 
-function socketWrites(clients: number): Benchmark<SocketWriters> {
+function socketWrites(clients: number, groupCommits = true): Benchmark<SocketWriters> {
+  const how = groupCommits ? 'grouped' : 'one by one';
   return {
-    name: `store: committed writes over the socket, SQLite, ${clients} client(s) writing in turn (1 op = ${WRITES_PER_RUN} writes)`,
+    name: `store: committed writes over the socket, SQLite, commits ${how}, ${clients} client(s) writing in turn (1 op = ${WRITES_PER_RUN} writes)`,
     iterations: 15,
     warmup: 3,
     perRun: WRITES_PER_RUN,
     async setup() {
       const dir = await mkdtemp(path.join(os.tmpdir(), 'driver-bench-'));
-      const platform = await startStorePlatformProcess(dir);
+      const platform = await startStorePlatformProcess(dir, { groupCommits });
       const url = `ws://127.0.0.1:${platform.port}/store`;
       const handles = Array.from({ length: clients }, () => connectStore(url, { WebSocket }));
       await Promise.all(handles.map((store, i) => setDoc(doc(store, `warm/c${i}`), { n: 0 })));
@@ -136,9 +138,12 @@ function rawSqlite(perTransaction: number): Benchmark<RawSqlite> {
 
 export const benchmarks: Benchmark<never>[] = [
   rawSqlite(1),
+  socketWrites(1, false),
   socketWrites(1),
   rawSqlite(8),
+  socketWrites(8, false),
   socketWrites(8),
   rawSqlite(32),
+  socketWrites(32, false),
   socketWrites(32),
 ] as Benchmark<never>[];

@@ -31,6 +31,8 @@ export interface StoreServiceOptions {
   persistence?: 'sqlite' | 'memory' | StorePersistence;
   /** The access rules; those of ./rules.ts by default. */
   rules?: AccessRules;
+  /** False writes each client commit on its own (a benchmark's baseline); grouped by default. */
+  groupCommits?: boolean;
   /** Which page origins may open the socket; by default the platform's own and loopback ones. */
   isAllowedOrigin?: (origin: string, req: IncomingMessage) => boolean;
 }
@@ -73,7 +75,9 @@ export function createStoreService(
     rules: options.rules ?? storeRules,
     onListenerError: (error) => context.log(`[store] listener failed: ${String(error)}`),
     // The commits the sockets hand over in one turn of the event loop are written with one fsync.
-    scheduleGroup: (writeGroup) => setImmediate(writeGroup),
+    ...(options.groupCommits === false
+      ? {}
+      : { scheduleGroup: (writeGroup: () => void) => setImmediate(writeGroup) }),
   });
   const admin = createStoreAdmin(engine);
   const secret = ensureAdminSecret(context.dataDir);

@@ -13,9 +13,13 @@ const SCRIPT = fileURLToPath(new URL('./store-platform.ts', import.meta.url));
 const REPO = fileURLToPath(new URL('../..', import.meta.url));
 
 /** Starts ./store-platform.ts in a process of its own on `dataDir`. */
-export function startStorePlatformProcess(dataDir: string): Promise<StorePlatformProcess> {
+export function startStorePlatformProcess(
+  dataDir: string,
+  options: { groupCommits?: boolean } = {},
+): Promise<StorePlatformProcess> {
+  const flags = options.groupCommits === false ? ['--no-group-commit'] : [];
   // Node itself with tsx's loader, so that a signal reaches the platform and not a wrapper around it.
-  const child = spawn(process.execPath, ['--import', 'tsx', SCRIPT, dataDir], {
+  const child = spawn(process.execPath, ['--import', 'tsx', SCRIPT, dataDir, ...flags], {
     cwd: REPO,
     stdio: ['ignore', 'pipe', 'inherit'],
   });

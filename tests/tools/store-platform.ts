@@ -4,7 +4,7 @@
  * benchmark measures it apart from its clients and a test can kill it
  * outright. Prints `{"port":N}` once it listens.
  *
- *   tsx tests/tools/store-platform.ts <data dir>
+ *   tsx tests/tools/store-platform.ts <data dir> [--no-group-commit]
  */
 import { startPlatform } from '../../server/platform';
 import { allowAll } from '../../server/store/rules';
@@ -16,7 +16,11 @@ if (!dataDir) {
   process.exit(2);
 }
 const platform = await startPlatform({ port: 0, dataDir, log: () => {} }, async (context) => [
-  createStoreService(context, { persistence: 'sqlite', rules: allowAll }),
+  createStoreService(context, {
+    persistence: 'sqlite',
+    rules: allowAll,
+    groupCommits: !process.argv.includes('--no-group-commit'),
+  }),
 ]);
 process.stdout.write(`${JSON.stringify({ port: platform.port })}\n`);
 process.on('SIGTERM', () => {
