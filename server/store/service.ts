@@ -2,6 +2,8 @@
  * The document store as a service of the local platform: the engine on its
  * SQLite file, the app's socket at /store, and the admin channel that the
  * command-line tool uses. Other services use `engine` and `admin` directly.
+ * The sockets' commits are written in groups, one per turn of the event
+ * loop (see ./engine.ts).
  */
 import path from 'node:path';
 import type { IncomingMessage } from 'node:http';
