@@ -141,6 +141,16 @@ const ROWS: Row[] = [
     stored: { 'orders/a': null, 'counters/c': { n: 0 } },
   },
   {
+    name: 'an admin read made while the group waits sees it, and its write lands after it',
+    commits: [{ writes: [update('counters/c', 'n', FieldValue.of('increment', 5))], caller: RIDER }],
+    meanwhile: (admin) => {
+      const n = admin.get('counters/c')?.n as number;
+      admin.set('counters/c', { n: n + 1 });
+    },
+    outcomes: [2],
+    stored: { 'counters/c': { n: 6 } },
+  },
+  {
     name: 'an admin write made while the group waits lands after it',
     commits: [{ writes: [set('orders/a', { n: 1, by: 'rider' })], caller: RIDER }],
     meanwhile: (admin) => {
