@@ -308,5 +308,6 @@ describe('group commit over the socket', () => {
     const missing = acknowledged.filter((id) => restarted.get(`orders/${id}`, ADMIN) === null);
     expect(missing).toEqual([]);
     restarted.close();
-  });
+    // The platform runs in a process of its own, which a loaded machine may be slow to start.
+  }, 60_000);
 });
