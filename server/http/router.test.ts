@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../../src/platform/errors';
 import { startPlatform, type RunningPlatform } from '../platform';
 import { readJson, sendJson, statusForError } from './router';
@@ -117,6 +117,23 @@ describe('refused bodies and kept-alive connections', () => {
     await bodyRead;
     await new Promise((resolve) => setImmediate(resolve));
     expect(logged).toEqual(['[http] POST /echo: the client went away mid-body']);
+  });
+
+  it('refuses a body that stops short of its declared length, and closes its connection', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const before = bodiesStarted;
+      const client = connect();
+      client.write(post(500, '{"text":"'));
+      while (bodiesStarted === before) await new Promise((resolve) => setImmediate(resolve));
+      vi.advanceTimersByTime(30_000);
+      const refused = await client.answer();
+      expect(refused).toMatchObject({ status: 408 });
+      expect(refused?.headers).toContain('connection: close');
+      await client.closed();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps serving an ordinary body on a kept-alive connection', async () => {
