@@ -92,6 +92,8 @@ describe('FirestorePagination', () => {
       { container: scroller },
     );
     await flush();
+    layOut(screen.getByRole('list'), { clientHeight: 300, scrollHeight: 300 });
+    await flush();
     await flush();
     await flush();
     expect(cards()).toHaveLength(25);

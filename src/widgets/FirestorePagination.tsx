@@ -17,7 +17,8 @@
  *   bottom), `shrinkWrap` (only as tall as the items), `separator`.
  * - `scrollRef`: the caller's scroll container, whose position drives the
  *   paging; the list draws its items inline in it and never takes it over.
- *   Without one the list scrolls by itself.
+ *   `PAGE_SCROLLER` is the page's own scrolling. Without one the list
+ *   scrolls by itself.
  * - `onStateChange(state)`: every change of the documents and flags.
  * - `className`, `ariaLabel`: of the list's own element.
  */
@@ -96,6 +97,17 @@ function isLaidOut(element: HTMLElement | null): element is HTMLElement {
   return element !== null && element.isConnected && element.clientHeight > 0;
 }
 
+/** The page's own scrolling, for a list that grows the page rather than a box of its own. */
+export const PAGE_SCROLLER: RefObject<HTMLElement | null> = {
+  get current() {
+    return document.scrollingElement instanceof HTMLElement ? document.scrollingElement : null;
+  },
+};
+
+/** The page's scrolling reports its scrolls on the window. */
+const scrollEventTarget = (element: HTMLElement): HTMLElement | Window =>
+  element === document.scrollingElement ? window : element;
+
 export function FirestorePagination<T = DocumentData>(props: FirestorePaginationProps<T>) {
   const {
     query,
@@ -124,6 +136,10 @@ export function FirestorePagination<T = DocumentData>(props: FirestorePagination
 
   const scroller = (): HTMLElement | null =>
     viewType === ViewType.page ? ownScroller.current : (scrollRef?.current ?? ownScroller.current);
+  // Inside a caller's container the list's own box must be laid out too: the
+  // container may be shared with the page on top while this one is hidden.
+  const isShown = (element: HTMLElement | null): element is HTMLElement =>
+    isLaidOut(element) && (element === ownScroller.current || isLaidOut(ownScroller.current));
 
   useEffect(() => {
     const unsubscribe = pager.subscribe((next) => {
@@ -150,11 +166,12 @@ export function FirestorePagination<T = DocumentData>(props: FirestorePagination
         if (page >= pager.current.docs.length - 1) pager.loadMore();
         return;
       }
-      if (!pager.canLoadMore || !isLaidOut(element)) return;
+      if (!pager.canLoadMore || !isShown(element)) return;
       if (distanceToEnd(element, reverse) <= LOAD_MORE_DISTANCE) pager.loadMore();
     };
-    element.addEventListener('scroll', onScroll, { passive: true });
-    return () => element.removeEventListener('scroll', onScroll);
+    const target = scrollEventTarget(element);
+    target.addEventListener('scroll', onScroll, { passive: true });
+    return () => target.removeEventListener('scroll', onScroll);
     // The scroller is found again whenever what is drawn changes kind.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pager, viewType, reverse, scrollRef, state.isInitialLoading, state.docs.length === 0]);
@@ -164,7 +181,7 @@ export function FirestorePagination<T = DocumentData>(props: FirestorePagination
     if (!pager.canLoadMore) return;
     const frame = requestAnimationFrame(() => {
       const element = scroller();
-      if (!pager.canLoadMore || !isLaidOut(element)) return;
+      if (!pager.canLoadMore || !isShown(element)) return;
       if (element.scrollHeight - element.clientHeight <= 0) pager.loadMore();
     });
     return () => cancelAnimationFrame(frame);

@@ -8,7 +8,7 @@ import { Constant } from '@/constant/Constant';
 import { OrderListController } from '@/controllers/OrderListController';
 import { defineScreen, useController } from '@/platform/state';
 import { AppThemeData } from '@/themes/AppThemeData';
-import { FirestorePagination } from '@/widgets/FirestorePagination';
+import { FirestorePagination, PAGE_SCROLLER } from '@/widgets/FirestorePagination';
 import { RoundedButtonFill } from '@/widgets/RoundedButtonFill';
 import { TranslatedText } from '@/widgets/TranslatedText';
 import { DeliveryIcon } from '@/app/home_screen/delivery-icons';
@@ -54,6 +54,8 @@ const OrderListBody = observer(function OrderListBody({ controller }: { controll
       query={orderQuery}
       className="order-list"
       ariaLabel="Orders"
+      // The section grows the dashboard's page, which scrolls as a whole.
+      scrollRef={PAGE_SCROLLER}
       initialLoader={Constant.loader()}
       onEmpty={Constant.showEmptyView('Order Not found')}
       errorView={<LoadFailed />}
