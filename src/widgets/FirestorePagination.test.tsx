@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   collection,
@@ -118,6 +119,17 @@ describe('FirestorePagination', () => {
     await flush();
     expect(cards()).toHaveLength(20);
     expect(viewTypeName(ViewType.page)).toBe('ViewType.page');
+  });
+
+  it('loads under strict mode, which mounts the list twice', async () => {
+    await seed(3);
+    render(
+      <StrictMode>
+        <FirestorePagination query={items} itemBuilder={(docs, i) => docs[i]!.id} />
+      </StrictMode>,
+    );
+    await flush();
+    expect(cards().map((c) => c.textContent)).toEqual(['i0', 'i1', 'i2']);
   });
 
   it('says the list could not be loaded instead of showing it empty', async () => {

@@ -26,6 +26,14 @@ import { Fragment, useEffect, useRef, useState, type ReactNode, type RefObject }
 import type { DocumentData, Query, QueryDocumentSnapshot } from '@/platform/store';
 import { tr } from '@/services/localization/LocalizationService';
 import { DEFAULT_PAGE_SIZE, PagedQuery, type PagedQueryState } from './pagination/paged-query';
+
+const INITIAL_STATE: PagedQueryState<unknown> = {
+  docs: [],
+  isInitialLoading: true,
+  isFetching: false,
+  isEnded: false,
+  error: null,
+};
 import './pagination/pagination.css';
 
 export const VIEW_TYPES = ['list', 'grid', 'wrap', 'page'] as const;
@@ -127,8 +135,9 @@ export function FirestorePagination<T = DocumentData>(props: FirestorePagination
     className,
     ariaLabel,
   } = props;
-  const [pager] = useState(() => new PagedQuery(query, { pageSize: limit, isLive }));
-  const [state, setState] = useState(pager.current);
+  // Made by the mount itself, so that a mount after an unmount (React's strict mode) starts afresh.
+  const pagerRef = useRef<PagedQuery<T> | null>(null);
+  const [state, setState] = useState<PagedQueryState<T>>(INITIAL_STATE as PagedQueryState<T>);
   const ownScroller = useRef<HTMLDivElement | null>(null);
   const onStateChangeRef = useRef(onStateChange);
   onStateChangeRef.current = onStateChange;
@@ -142,6 +151,8 @@ export function FirestorePagination<T = DocumentData>(props: FirestorePagination
     isLaidOut(element) && (element === ownScroller.current || isLaidOut(ownScroller.current));
 
   useEffect(() => {
+    const pager = new PagedQuery(query, { pageSize: limit, isLive });
+    pagerRef.current = pager;
     const unsubscribe = pager.subscribe((next) => {
       setState(next);
       onStateChangeRef.current?.(next);
@@ -150,14 +161,19 @@ export function FirestorePagination<T = DocumentData>(props: FirestorePagination
     return () => {
       unsubscribe();
       pager.dispose();
+      if (pagerRef.current === pager) pagerRef.current = null;
     };
-  }, [pager]);
+    // The query and the paging options are read once, when the list mounts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // Scrolling near the end loads the next page; the page kind loads on reaching its last loaded page.
   useEffect(() => {
     const element = scroller();
     if (!element) return;
     const onScroll = () => {
+      const pager = pagerRef.current;
+      if (!pager) return;
       if (viewType === ViewType.page) {
         if (element.clientHeight <= 0) return;
         const page = Math.round(Math.abs(element.scrollTop) / element.clientHeight);
@@ -174,19 +190,20 @@ export function FirestorePagination<T = DocumentData>(props: FirestorePagination
     return () => target.removeEventListener('scroll', onScroll);
     // The scroller is found again whenever what is drawn changes kind.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [pager, viewType, reverse, scrollRef, state.isInitialLoading, state.docs.length === 0]);
+  }, [viewType, reverse, scrollRef, state.isInitialLoading, state.docs.length === 0]);
 
   // Items that do not fill the view load more, after the frame that drew them.
   useEffect(() => {
-    if (!pager.canLoadMore) return;
+    if (!pagerRef.current?.canLoadMore) return;
     const frame = requestAnimationFrame(() => {
+      const pager = pagerRef.current;
       const element = scroller();
-      if (!pager.canLoadMore || !isShown(element)) return;
+      if (!pager?.canLoadMore || !isShown(element)) return;
       if (element.scrollHeight - element.clientHeight <= 0) pager.loadMore();
     });
     return () => cancelAnimationFrame(frame);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [pager, state]);
+  }, [state]);
 
   if (state.isInitialLoading) return <>{initialLoader}</>;
   const failure = state.error ? <div className="paged-error">{errorView}</div> : null;
