@@ -16,7 +16,6 @@ import type { DocumentData, Query, QueryDocumentSnapshot } from '@/platform/stor
 import { errorText } from '@/services/firestore/log';
 import type { PagedQueryState } from '@/widgets/pagination/paged-query';
 import { getRiderOrdersQuery } from '@/services/firestore/rider-orders';
-import { OrderDetailsScreen } from '@/app/order_details_screen/OrderDetailsScreen';
 
 export interface OrderListDeps {
   navigator?: Navigator;
@@ -91,7 +90,7 @@ export class OrderListController {
   }
 
   openOrder(order: OrderModel): void {
-    void this.navigator.push(OrderDetailsScreen, { orderModel: order });
+    void this.navigator.push('OrderDetailsScreen', { orderModel: order });
   }
 
   /** "View Status": the open dashboard shows Document Verification. */

@@ -5,6 +5,7 @@ import { DashBoardController } from '@/controllers/DashBoardController';
 import { OrderModel } from '@/models/OrderModel';
 import { UserModel } from '@/models/UserModel';
 import { navigator, registry } from '@/platform/state';
+import { stubScreens } from '@/platform/state/navigator-testing';
 import { Timestamp, type DocumentData } from '@/platform/store';
 import {
   captureLog,
@@ -17,10 +18,7 @@ import { bindStore } from '@/services/firestore/handles';
 import { aRider, anOffer } from '@/services/orders/order-testing';
 import { OrderListScreen } from './OrderListScreen';
 
-vi.mock('@/app/order_details_screen/OrderDetailsScreen', async () => {
-  const { defineScreen } = await import('@/platform/state');
-  return { OrderDetailsScreen: defineScreen('OrderDetailsScreen', () => null) };
-});
+navigator.addRoutes(stubScreens('OrderDetailsScreen'));
 vi.mock('@/controllers/DashBoardController', () => ({
   DashBoardController: class DashBoardController {
     drawerIndex = 0;
@@ -88,6 +86,7 @@ describe('OrderListScreen', () => {
     expect(within(card).queryByText(/Delivery charge paid/)).not.toBeInTheDocument();
     expect(within(card).getByText('Tips')).toBeInTheDocument();
     fireEvent.click(card);
+    await act(() => settle());
     expect(navigator.topName).toBe('OrderDetailsScreen');
     const order = navigator.top?.args.orderModel;
     expect(order).toBeInstanceOf(OrderModel);
