@@ -13,7 +13,7 @@ import {
   type Query,
 } from '@/platform/store';
 import { settle, unreachableStore } from '@/services/firestore/firestore-testing';
-import { FirestorePagination, ViewType, viewTypeName } from './FirestorePagination';
+import { distanceToEnd, FirestorePagination, ViewType, viewTypeName } from './FirestorePagination';
 
 let db: Firestore;
 let items: Query<DocumentData>;
@@ -45,6 +45,41 @@ async function flush() {
     await settle();
   });
 }
+
+describe('distanceToEnd', () => {
+  it.each([
+    { name: 'top down, at the top', reverse: false, direction: 'column', scrollTop: 0, distance: 600 },
+    { name: 'top down, near the end', reverse: false, direction: 'column', scrollTop: 560, distance: 40 },
+    {
+      name: 'bottom up in a reversed box, at the bottom',
+      reverse: true,
+      direction: 'column-reverse',
+      scrollTop: 0,
+      distance: 600,
+    },
+    {
+      name: 'bottom up in a reversed box, near the top',
+      reverse: true,
+      direction: 'column-reverse',
+      scrollTop: -570,
+      distance: 30,
+    },
+    {
+      name: 'bottom up in a caller’s plain box, near the top',
+      reverse: true,
+      direction: 'column',
+      scrollTop: 20,
+      distance: 20,
+    },
+  ])('$name', ({ reverse, direction, scrollTop, distance }) => {
+    const element = document.createElement('div');
+    element.style.display = 'flex';
+    element.style.flexDirection = direction;
+    layOut(element, { clientHeight: 400, scrollHeight: 1000 });
+    Object.defineProperty(element, 'scrollTop', { configurable: true, value: scrollTop });
+    expect(distanceToEnd(element, reverse)).toBe(distance);
+  });
+});
 
 describe('FirestorePagination', () => {
   it('shows the loader, then the empty view', async () => {
