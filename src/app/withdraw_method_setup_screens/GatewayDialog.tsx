@@ -49,18 +49,22 @@ function fieldsOf(controller: WithdrawMethodSetupController, gateway: PayoutGate
 export const GatewayDialog = observer(function GatewayDialog({
   controller,
   gateway,
+  title,
   onSave,
 }: {
   controller: WithdrawMethodSetupController;
   gateway: PayoutGateway;
+  /** The gateway's card title, naming the dialog. */
+  title: string;
   onSave: () => void;
 }) {
   const ids = useDialogIds();
   const fields = fieldsOf(controller, gateway);
   return (
     <div className="payout-dialog" data-gateway={gateway}>
+      <TranslatedText id={ids?.titleId} text={title} className="visually-hidden" />
       {fields.map((field, index) => (
-        <div key={field.title} id={index === 0 ? ids?.titleId : undefined}>
+        <div key={field.title}>
           <TextFieldWidget
             title={field.title}
             hintText={field.title}

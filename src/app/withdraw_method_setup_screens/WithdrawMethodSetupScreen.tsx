@@ -38,11 +38,16 @@ function isShown(controller: WithdrawMethodSetupController, gateway: PayoutGatew
 }
 
 /** Opens a gateway's dialog; a tap outside it or Escape also closes it. */
-export function openGatewayDialog(controller: WithdrawMethodSetupController, gateway: PayoutGateway) {
+export function openGatewayDialog(
+  controller: WithdrawMethodSetupController,
+  gateway: PayoutGateway,
+  title: string,
+) {
   return showDialog(() => (
     <GatewayDialog
       controller={controller}
       gateway={gateway}
+      title={title}
       onSave={async () => {
         if (await controller.saveAccount(gateway)) closeDialog();
       }}
@@ -106,7 +111,7 @@ const GatewayCard = observer(function GatewayCard({
   title: string;
 }) {
   const isPresent = controller.withdrawMethodModel[gateway] !== undefined;
-  const open = () => void openGatewayDialog(controller, gateway);
+  const open = () => void openGatewayDialog(controller, gateway, title);
   return (
     <section className="payout-card" aria-label={tr(title)}>
       <div className="payout-card-header">
