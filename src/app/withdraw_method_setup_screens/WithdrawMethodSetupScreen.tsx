@@ -1,7 +1,6 @@
 /** The payout-method section: the bank card and a card per payout gateway the settings offer. */
 import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
-import { BankDetailsScreen } from '@/app/bank_details_screen/BankDetailsScreen';
 import { Constant } from '@/constant/Constant';
 import {
   WithdrawMethodSetupController,
@@ -79,7 +78,7 @@ const Done = observer(function Done({ isPill = false }: { isPill?: boolean }) {
 
 const BankCard = observer(function BankCard({ controller }: { controller: WithdrawMethodSetupController }) {
   const openBank = async () => {
-    controller.takeBankResult(await navigator.push(BankDetailsScreen));
+    controller.takeBankResult(await navigator.push('BankDetailsScreen'));
   };
   return (
     <section className="payout-card" aria-label={tr('Bank Transfer')}>
