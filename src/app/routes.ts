@@ -17,7 +17,7 @@
 import type { DashBoardSectionNumber } from '@/controllers/dash_board/sections';
 import type { OrderModel } from '@/models/OrderModel';
 import type { UserModel } from '@/models/UserModel';
-import type { Route, ScreenLoader, ScreenName } from '@/platform/state';
+import type { NoArgs, Route, ScreenLoader, ScreenName } from '@/platform/state';
 
 /** The order chat's named texts (sender, receiver, order, push token and chat type). */
 export type ChatScreenArgs = Readonly<Record<string, string>>;
@@ -48,6 +48,8 @@ declare module '@/platform/state/navigator' {
     OrderDetailsScreen: Route<{ orderModel?: OrderModel }>;
     WalletScreen: Route<{ showAppBar?: boolean }>;
     WithdrawMethodSetupScreen: Route;
+    /** Closes with whether an account number is stored now. */
+    BankDetailsScreen: Route<NoArgs, boolean>;
     VerificationScreen: Route;
     ChangeLanguageScreen: Route;
     HelpSupportScreen: Route;
@@ -86,6 +88,7 @@ export const routes = {
     import('./withdraw_method_setup_screens/WithdrawMethodSetupScreen').then(
       (m) => m.WithdrawMethodSetupScreen,
     ),
+  BankDetailsScreen: () => import('./bank_details_screen/BankDetailsScreen').then((m) => m.BankDetailsScreen),
   VerificationScreen: () =>
     import('./verification_screen/VerificationScreen').then((m) => m.VerificationScreen),
   ChangeLanguageScreen: () =>
