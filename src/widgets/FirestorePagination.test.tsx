@@ -136,6 +136,25 @@ describe('FirestorePagination', () => {
     scroller.remove();
   });
 
+  it('loads nothing while the list itself is hidden, as under a pushed screen', async () => {
+    await seed(25);
+    const scroller = document.createElement('div');
+    document.body.append(scroller);
+    layOut(scroller, { clientHeight: 400, scrollHeight: 300 });
+    render(
+      <FirestorePagination
+        query={items}
+        itemBuilder={(docs, i) => docs[i]!.id}
+        scrollRef={{ current: scroller }}
+      />,
+      { container: scroller },
+    );
+    await flush();
+    await flush();
+    expect(cards()).toHaveLength(10);
+    scroller.remove();
+  });
+
   it('in the page kind loads more on reaching the last loaded page', async () => {
     await seed(25);
     render(
