@@ -27,8 +27,16 @@ describe('bench harness', () => {
 
   it('takes the number a run answers as its sample', async () => {
     let next = 0;
-    const results = await runBenchmark({ name: 'own', iterations: 20, warmup: 0, run: () => ++next });
+    const results = await runBenchmark({
+      name: 'own',
+      iterations: 20,
+      warmup: 0,
+      perRun: 5,
+      run: () => ++next,
+    });
     expect(results).toMatchObject([{ medianMs: 10, p95Ms: 19 }]);
+    // Five operations in the median's 10 ms: 500 a second.
+    expect(formatTable(results).split('\n')[1]).toMatch(/\s500$/);
   });
 
   it('gives each name a run answers a row of its own, in its unit', async () => {

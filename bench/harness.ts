@@ -11,6 +11,8 @@ export interface Benchmark<C = unknown> {
   warmup?: number;
   /** What the samples count, for all or by measured name; milliseconds unless said. */
   unit?: string | Readonly<Record<string, string>>;
+  /** Operations one run makes (writes, say); the table then shows their rate per second at the median. */
+  perRun?: number;
   setup?(): Promise<C> | C;
   run(context: C): Promise<RunResult> | RunResult;
   teardown?(context: C): Promise<void> | void;
@@ -24,6 +26,7 @@ export interface BenchResult {
   medianMs: number;
   p95Ms: number;
   unit: string;
+  perRun?: number;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -61,6 +64,7 @@ export async function runBenchmark<C>(bench: Benchmark<C>): Promise<BenchResult[
         medianMs: percentile(sorted, 50),
         p95Ms: percentile(sorted, 95),
         unit: unitOf(name),
+        ...(bench.perRun === undefined ? {} : { perRun: bench.perRun }),
       };
     });
   } finally {
@@ -70,8 +74,15 @@ export async function runBenchmark<C>(bench: Benchmark<C>): Promise<BenchResult[
 
 export function formatTable(results: BenchResult[]): string {
   const rows = [
-    ['benchmark', 'ops', 'median', 'p95', 'unit'],
-    ...results.map((r) => [r.name, String(r.operations), r.medianMs.toFixed(3), r.p95Ms.toFixed(3), r.unit]),
+    ['benchmark', 'ops', 'median', 'p95', 'unit', 'per s'],
+    ...results.map((r) => [
+      r.name,
+      String(r.operations),
+      r.medianMs.toFixed(3),
+      r.p95Ms.toFixed(3),
+      r.unit,
+      r.perRun === undefined || r.medianMs === 0 ? '' : Math.round((r.perRun * 1000) / r.medianMs).toString(),
+    ]),
   ];
   const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
   return rows

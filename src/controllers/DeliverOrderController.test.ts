@@ -1,21 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant, resetConstant } from '@/constant/Constant';
 import { OrderModel } from '@/models/OrderModel';
-import type { UserModel } from '@/models/UserModel';
 import { setAudioPlayerFactory } from '@/platform/audio';
 import { FakeAudioPlayer } from '@/platform/audio/audio.fake';
-import { defineScreen, Navigator } from '@/platform/state';
+import { Navigator } from '@/platform/state';
+import { stubScreens } from '@/platform/state/navigator-testing';
 import { collection, getDocs, type DocumentData } from '@/platform/store';
 import { AudioPlayerService, resetAudioPlayerService } from '@/services/AudioPlayerService';
 import {
   captureLog,
   setUpFireStore,
+  failingStore,
   unreachableStore,
   type FireStoreTestBed,
 } from '@/services/firestore/firestore-testing';
 import { aRider, anOffer, bindRiderSwitch, CUSTOMER_TOKEN } from '@/services/orders/order-testing';
 import { SendNotification } from '@/services/SendNotification';
 import { feedbackState } from '@/themes/ShowToastDialog';
+import { CONNECTION_LOST_NOTICE } from '@/services/connection-lost';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { storeRules } from '../../server/store/rules';
 import { DeliverOrderController } from './DeliverOrderController';
@@ -24,8 +26,6 @@ const A = 'rider-a';
 const ORDER = 'order-1';
 const CUSTOMER = 'customer-1';
 const REFERRER = 'referrer-1';
-const HomeStub = defineScreen('HomeScreen', () => null);
-const DeliverStub = defineScreen('DeliverOrderScreen', () => null);
 
 let bed: FireStoreTestBed;
 let pushes: string[];
@@ -57,8 +57,8 @@ beforeEach(async () => {
   await bed.seed(`users/${REFERRER}`, { id: REFERRER, role: 'customer', wallet_amount: 0 });
   await bed.seed(`referral/${CUSTOMER}`, { id: CUSTOMER, referralBy: REFERRER, referralCode: 'R1' });
   await bed.seed(`restaurant_orders/${ORDER}`, inTransit());
-  nav = new Navigator();
-  void nav.push(HomeStub);
+  nav = new Navigator(stubScreens('HomeScreen', 'DeliverOrderScreen'));
+  void nav.push('HomeScreen');
 });
 
 afterEach(() => {
@@ -72,7 +72,7 @@ afterEach(() => {
 /** The drop-off screen opened on the stored order, with its result. */
 async function openDropOff(options: { ticked?: boolean } = {}) {
   const order = OrderModel.fromJson(await bed.read(`restaurant_orders/${ORDER}`));
-  const result = nav.push<UserModel>(DeliverStub, { orderModel: order });
+  const result = nav.push('DeliverOrderScreen', { orderModel: order });
   const controller = new DeliverOrderController({ orderModel: order }, { navigator: nav });
   controller.onInit();
   if (options.ticked !== false) controller.setDeliveryConfirmed(true);
@@ -235,15 +235,19 @@ describe('DeliverOrderController', () => {
     expect([pushes, nav.topName]).toEqual([[], 'DeliverOrderScreen']);
   });
 
-  it('tells a failed order write, reports no success and closes the loader', async () => {
+  it.each([
+    {
+      name: 'a failed order write',
+      store: () => failingStore('internal'),
+      text: 'Could not complete the delivery. Please try again.',
+    },
+    { name: 'a platform out of reach', store: unreachableStore, text: CONNECTION_LOST_NOTICE },
+  ])('tells $name, reports no success and closes the loader', async ({ store, text }) => {
     const { controller } = await openDropOff();
-    FireStoreUtils.instance.init(unreachableStore());
+    FireStoreUtils.instance.init(store());
     expect(await controller.onDeliver()).toBe(false);
     FireStoreUtils.instance.init(bed.store);
-    expect(shown()).toMatchObject({
-      kind: 'toast',
-      text: 'Could not complete the delivery. Please try again.',
-    });
+    expect(shown()).toMatchObject({ kind: 'toast', text });
     expect(await storedStatus()).toBe('In Transit');
     expect([pushes, nav.topName, controller.isCompleting]).toEqual([[], 'DeliverOrderScreen', false]);
   });
@@ -289,7 +293,7 @@ describe('DeliverOrderController under the platform access rules', () => {
     const order = OrderModel.fromJson(await ruled.read(`restaurant_orders/${ORDER}`));
 
     for (const run of [1, 2]) {
-      void nav.push(DeliverStub, { orderModel: order });
+      void nav.push('DeliverOrderScreen', { orderModel: order });
       const controller = new DeliverOrderController({ orderModel: order }, { navigator: nav });
       controller.onInit();
       controller.setDeliveryConfirmed(true);

@@ -5,13 +5,17 @@ import { UserModel } from '@/models/UserModel';
 import { setAudioPlayerFactory } from '@/platform/audio';
 import { FakeAudioPlayer } from '@/platform/audio/audio.fake';
 import { Navigator, registry } from '@/platform/state';
+import { stubScreens } from '@/platform/state/navigator-testing';
 import type { DocumentData } from '@/platform/store';
 import { AudioPlayerService, resetAudioPlayerService } from '@/services/AudioPlayerService';
+import { CONNECTION_LOST_NOTICE } from '@/services/connection-lost';
 import {
   captureLog,
+  failingStore,
   settle,
   setUpFireStore,
   type FireStoreTestBed,
+  unreachableStore,
 } from '@/services/firestore/firestore-testing';
 import {
   aRider,
@@ -28,11 +32,7 @@ import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { DashBoardController } from '@/controllers/DashBoardController';
 import { HomeScreenMultipleOrderController } from './HomeScreenMultipleOrderController';
 
-// The order's own home and the dashboard are other screens' business: stand-ins.
-vi.mock('@/app/home_screen/HomeScreen', async () => {
-  const { defineScreen: define } = await import('@/platform/state');
-  return { HomeScreen: define('HomeScreen', () => null) };
-});
+// The dashboard is another screen's business: a stand-in.
 vi.mock('@/controllers/DashBoardController', () => ({
   DashBoardController: class DashBoardController {
     drawerIndex = 0;
@@ -64,7 +64,7 @@ beforeEach(async () => {
   await bed.seed(`restaurant_orders/o1`, anOffer('o1'));
   await bed.seed(`restaurant_orders/o2`, anOffer('o2'));
   await bed.seed(`restaurant_orders/o3`, anOffer('o3', { status: 'In Transit', driverID: A }));
-  nav = new Navigator();
+  nav = new Navigator(stubScreens('HomeScreen'));
 });
 
 afterEach(() => {
@@ -244,6 +244,23 @@ describe('HomeScreenMultipleOrderController', () => {
     expect(feedbackState.current).toMatchObject({ text });
     expect(await order('o1')).toEqual(before);
     expect(list.newOrderIds).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'a failed write',
+      store: () => failingStore('internal'),
+      text: 'Something went wrong, please try again.',
+    },
+    { name: 'a platform out of reach', store: unreachableStore, text: CONNECTION_LOST_NOTICE },
+  ])('tells $name after closing the loader, and keeps the offer', async ({ store, text }) => {
+    const list = await openList(aRider(A, { orderRequestData: ['o1'] }));
+    const shown = list.orderOf('o1')!;
+    FireStoreUtils.instance.init(store());
+    await list.acceptOrder(shown);
+    FireStoreUtils.instance.init(bed.store);
+    expect(feedbackState.current).toMatchObject({ kind: 'toast', text });
+    expect(await order('o1')).toMatchObject({ status: 'Driver Pending' });
   });
 
   it("opens a card's order on its own home page", async () => {

@@ -27,8 +27,8 @@ import {
   type RejectOrderResult,
 } from '@/services/orders/order-claims';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
+import { failureNotice } from '@/services/connection-lost';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
-import { HomeScreen } from '@/app/home_screen/HomeScreen';
 import { DashBoardController } from '@/controllers/DashBoardController';
 
 export type OrderListTab = 'New' | 'Active';
@@ -213,12 +213,14 @@ export class HomeScreenMultipleOrderController {
       this.isAnswering = false;
     });
     if (result.status === 'refused') ShowToastDialog.showToast(ANSWER_FAILURE_TEXTS[result.reason]);
-    if (result.status === 'failed') ShowToastDialog.showToast(ANSWER_FAILURE_TEXTS.failed);
+    if (result.status === 'failed') {
+      ShowToastDialog.showToast(failureNotice(result.error, ANSWER_FAILURE_TEXTS.failed));
+    }
   }
 
   /** A card's tap: the order's own home, as a page with its app bar. */
   openOrder(order: OrderModel): void {
-    void this.navigator.push(HomeScreen, { orderModel: order, isAppBarShow: true });
+    void this.navigator.push('HomeScreen', { orderModel: order, isAppBarShow: true });
   }
 
   /** "View Status": the open dashboard shows Document Verification. */

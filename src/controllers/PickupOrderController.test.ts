@@ -2,17 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetConstant } from '@/constant/Constant';
 import { OrderModel } from '@/models/OrderModel';
 import { FakeAudioPlayer } from '@/platform/audio/audio.fake';
-import { defineScreen, Navigator } from '@/platform/state';
+import { Navigator } from '@/platform/state';
+import { stubScreens } from '@/platform/state/navigator-testing';
 import { Timestamp, type DocumentData } from '@/platform/store';
 import {
   captureLog,
   settle,
   setUpFireStore,
+  failingStore,
   unreachableStore,
   type FireStoreTestBed,
 } from '@/services/firestore/firestore-testing';
 import { anOffer, bindRiderSwitch } from '@/services/orders/order-testing';
 import { feedbackState } from '@/themes/ShowToastDialog';
+import { CONNECTION_LOST_NOTICE } from '@/services/connection-lost';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { readyChimeAddress } from './delivery/ready-chime';
 import { PickupOrderController } from './PickupOrderController';
@@ -20,9 +23,6 @@ import { PickupOrderController } from './PickupOrderController';
 const A = 'rider-a';
 const ORDER = 'order-1';
 const NOW = new Date('2024-05-01T12:00:00Z');
-const HomeStub = defineScreen('HomeScreen', () => null);
-const PickupStub = defineScreen('PickupOrderScreen', () => null);
-const OtherStub = defineScreen('ChatScreen', () => null);
 
 let bed: FireStoreTestBed;
 let nav: Navigator;
@@ -46,9 +46,9 @@ beforeEach(async () => {
   captureLog();
   bindRiderSwitch(A);
   await bed.seed(`restaurant_orders/${ORDER}`, accepted());
-  nav = new Navigator();
+  nav = new Navigator(stubScreens('HomeScreen', 'PickupOrderScreen', 'ChatScreen'));
   player = new FakeAudioPlayer();
-  void nav.push(HomeStub);
+  void nav.push('HomeScreen');
 });
 
 afterEach(() => {
@@ -60,7 +60,7 @@ afterEach(() => {
 
 async function openPickup() {
   const order = OrderModel.fromJson(await bed.read(`restaurant_orders/${ORDER}`));
-  const result = nav.push<boolean>(PickupStub, { orderModel: order });
+  const result = nav.push('PickupOrderScreen', { orderModel: order });
   const controller = new PickupOrderController(
     { orderModel: order },
     { navigator: nav, createPlayer: () => player },
@@ -138,7 +138,7 @@ describe('PickupOrderController', () => {
       name: 'another screen on top of the pickup screen',
       run: async () => {
         const { controller } = await openPickup();
-        void nav.push(OtherStub);
+        void nav.push('ChatScreen', {});
         await setReady(true);
         return controller;
       },
@@ -189,8 +189,13 @@ describe('PickupOrderController', () => {
     },
     {
       name: 'a failed write',
-      arrange: async () => FireStoreUtils.instance.init(unreachableStore()),
+      arrange: async () => FireStoreUtils.instance.init(failingStore('internal')),
       text: 'Could not confirm the pickup. Please try again.',
+    },
+    {
+      name: 'a platform out of reach',
+      arrange: async () => FireStoreUtils.instance.init(unreachableStore()),
+      text: CONNECTION_LOST_NOTICE,
     },
   ])('tells $name, stores nothing and stays open', async ({ arrange, text }) => {
     const { controller } = await openPickup();
