@@ -71,30 +71,38 @@ export interface SlideToActProps {
   onCommit: () => unknown;
 }
 
-function useWidth(): [(element: HTMLDivElement | null) => void, number] {
-  const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    if (!element) return;
-    setWidth(element.getBoundingClientRect().width);
-    const observer = new ResizeObserver(() => setWidth(element.getBoundingClientRect().width));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
-  return [setElement, width];
+interface SlideSize {
+  width: number;
+  /** The label's scale, below 1 when the label is too long for its box. */
+  scale: number;
 }
 
-// A label too long for its box is scaled down to fit on one line.
-function useShrinkToFit(width: number, label: string) {
+/**
+ * The control's width and the label's fit, read together: once the
+ * control is in the page (before it is painted) and on every change of its
+ * size. One read of the layout, one redraw: the card that brings a slide
+ * in is not laid out twice before its first frame.
+ */
+function useSlideSize(label: string) {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
   const box = useRef<HTMLSpanElement>(null);
   const text = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
+  const [size, setSize] = useState<SlideSize>({ width: 0, scale: 1 });
   useLayoutEffect(() => {
-    const room = box.current?.clientWidth ?? 0;
-    const needed = text.current?.scrollWidth ?? 0;
-    setScale(room > 0 && needed > room ? room / needed : 1);
-  }, [width, label]);
-  return { box, text, scale };
+    if (!element) return;
+    const measure = () => {
+      const width = element.getBoundingClientRect().width;
+      const room = box.current?.clientWidth ?? 0;
+      const needed = text.current?.scrollWidth ?? 0;
+      const scale = room > 0 && needed > room ? room / needed : 1;
+      setSize((last) => (last.width === width && last.scale === scale ? last : { width, scale }));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element, label]);
+  return { measure: setElement, box, text, ...size };
 }
 
 interface PointerDrag {
@@ -115,8 +123,8 @@ interface PointerDrag {
 export function SlideToAct({ member: name, label, onCommit }: SlideToActProps) {
   const member = SLIDE_MEMBERS[name];
   const look = LOOKS[name];
-  const [measure, width] = useWidth();
-  const travel = travelOf(member, width);
+  const size = useSlideSize(label);
+  const travel = travelOf(member, size.width);
   const [state, setState] = useState<SlideState>(IDLE_SLIDE);
   const stateRef = useRef(state);
   const isMounted = useRef(false);
@@ -129,7 +137,6 @@ export function SlideToAct({ member: name, label, onCommit }: SlideToActProps) {
   // leaves a newer press alone.
   const keyActivation = useRef<symbol | null>(null);
   const labelId = useId();
-  const fit = useShrinkToFit(width, label);
 
   useEffect(() => {
     isMounted.current = true;
@@ -274,14 +281,14 @@ export function SlideToAct({ member: name, label, onCommit }: SlideToActProps) {
 
   return (
     <div
-      ref={measure}
+      ref={size.measure}
       dir="ltr"
       className="slide-to-act"
       data-member={name}
       style={{ height: member.trackHeight, borderRadius: member.trackHeight / 2, background: green }}
     >
       <span
-        ref={fit.box}
+        ref={size.box}
         className="slide-to-act-label"
         aria-hidden="true"
         style={{
@@ -293,10 +300,10 @@ export function SlideToAct({ member: name, label, onCommit }: SlideToActProps) {
         }}
       >
         <span
-          ref={fit.text}
+          ref={size.text}
           id={labelId}
           className="slide-to-act-text"
-          style={{ transform: `scale(${fit.scale})` }}
+          style={{ transform: `scale(${size.scale})` }}
         >
           {label}
           {look.labelArrow && <SlideIcon name="double-arrow" size={18} />}
