@@ -18,6 +18,10 @@ const BUILD_KEYS = [
   'googleDirectionsUrl',
   'tileUrl',
   'paymentBackendUrl',
+  'webFrontEndUrl',
+  'stripeSheetUrl',
+  'gatewayPageOrigins',
+  'checkoutForms',
   'projectId',
 ];
 

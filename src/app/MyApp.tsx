@@ -11,6 +11,7 @@ import { addAppLifecycleObserver } from '@/platform/app-lifecycle';
 import { navigator, NavigatorView, registry } from '@/platform/state';
 import { debugLog, errorText } from '@/services/firestore/log';
 import { darkThemeProvider } from '@/themes/DarkThemeProvider';
+import { PaymentSheetHost } from '@/platform/payments';
 import { FeedbackOverlay } from '@/themes/FeedbackOverlay';
 import { startThemeSync } from '@/themes/Styles';
 import { DialogHost } from '@/widgets/DialogHost';
@@ -52,6 +53,7 @@ export function MyApp() {
     <>
       <NavigatorView />
       <DialogHost />
+      <PaymentSheetHost />
       <FeedbackOverlay />
     </>
   );

@@ -21,6 +21,17 @@ export interface BuildConfig {
   tileUrl: string;
   /** Base address of the platform's payment back end. */
   paymentBackendUrl: string;
+  /** The platform's web front end (Paystack's success address lives there). */
+  webFrontEndUrl: string;
+  /** The Stripe payment sheet page, opened with an intent's client secret and the publishable key. */
+  stripeSheetUrl: string;
+  /** Origins gateway pages may be loaded from in the checkout port, comma-separated. */
+  gatewayPageOrigins: string;
+  /**
+   * How each gateway's page opens, e.g. "stripe:frame,payStack:frame,paypal:popup": a sandboxed
+   * frame, or a popup for pages that refuse framing or need their own storage (nothing can tell).
+   */
+  checkoutForms: string;
   projectId: string;
 }
 
@@ -45,6 +56,10 @@ export function createBuildConfig(origin: string, overrides: Partial<BuildConfig
     googleDirectionsUrl: 'https://maps.googleapis.com/maps/api/directions/json',
     tileUrl: `${origin}/tiles/{z}/{x}/{y}.png`,
     paymentBackendUrl: `${origin}/backend`,
+    webFrontEndUrl: origin,
+    stripeSheetUrl: `${origin}/gateways/stripe/sheet`,
+    gatewayPageOrigins: origin,
+    checkoutForms: 'stripe:frame,payStack:frame,paypal:popup',
     projectId: 'driver-local',
     ...overrides,
   };

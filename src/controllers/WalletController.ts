@@ -34,6 +34,7 @@ import { TextEditingController } from '@/widgets/TextEditingController';
 import { payoutKinds, withdrawMethodOf, type PayoutKind } from './wallet/payout-kinds';
 import { topUpFlows, type TopUpFlow } from './wallet/top-up-flows';
 import type { WalletNavigator } from './wallet/wallet-navigator';
+import { NOT_CREDITED_YET, SOMETHING_WENT_WRONG, TOP_UP_PAGE } from './wallet/wallet-texts';
 import {
   emptyWalletSettings,
   topUpRows,
@@ -42,11 +43,7 @@ import {
   type WalletSettings,
 } from './wallet/wallet-settings';
 
-export const SOMETHING_WENT_WRONG = 'Something went wrong, please contact admin.';
-export const TOP_UP_PAGE = 'PaymentListScreen';
-/** Told when the gateway took the money and the wallet could not be credited yet. */
-export const NOT_CREDITED_YET =
-  'Your payment was received; your wallet will be credited shortly. Please check again later.';
+export { NOT_CREDITED_YET, SOMETHING_WENT_WRONG, TOP_UP_PAGE } from './wallet/wallet-texts';
 
 /** One top-up as tapped: its id, amount and gateway stay fixed for the whole flow. */
 export interface TopUpAttempt {

@@ -1,0 +1,121 @@
+/**
+ * The wallet in Chromium at phone size: the demo rider tops up with Stripe
+ * (approved on the stand-in's sheet, then declined) and asks for a payout;
+ * each time the wallet records and the balance are checked in the store.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchBrowser, newPage, screenshot } from './support/browser';
+import {
+  demoRider,
+  loaderGone,
+  RIDER_PAGE_OPTIONS,
+  signInThroughPages,
+  storeAdmin,
+} from './support/delivery';
+import { startTestPlatform, type TestPlatform } from './support/platform';
+
+let platform: TestPlatform;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  platform = await startTestPlatform();
+  browser = await launchBrowser();
+  ({ context, page } = await newPage(browser, platform.url, RIDER_PAGE_OPTIONS));
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await platform?.stop();
+});
+
+const SOON = { timeout: 15_000 };
+
+async function openWallet(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Wallet' }).first().click();
+  await page.getByTestId('wallet-balance').waitFor({ state: 'visible' });
+}
+
+async function topUpWithStripe(page: Page, amount: string, decision: 'Approve' | 'Decline'): Promise<void> {
+  await page.getByRole('button', { name: 'Top up', exact: true }).click();
+  await page.getByRole('radio', { name: 'stripe' }).waitFor({ state: 'visible' });
+  await page.getByLabel('Amount').fill(amount);
+  await page.getByRole('radio', { name: 'stripe' }).check();
+  await page.getByRole('button', { name: 'Top-up' }).click();
+  const sheet = page.frameLocator('iframe.checkout-frame');
+  await sheet.getByRole('button', { name: decision }).click(SOON);
+}
+
+it('tops up with Stripe, approved then declined, and requests a payout', { timeout: 180_000 }, async () => {
+  const admin = storeAdmin(platform);
+  const rider = demoRider(platform);
+  const records = () => admin.query('wallet', { where: [['user_id', '==', rider.uid]] });
+  const balance = () => admin.get(`users/${rider.uid}`)?.wallet_amount;
+  const before = Number(balance() ?? 0);
+
+  await signInThroughPages(page, rider);
+  await openWallet(page);
+  await screenshot(page, 'wallet-1-open');
+
+  await topUpWithStripe(page, '25', 'Approve');
+  await page.getByText('Amount Top-up successfully').waitFor({ state: 'visible', ...SOON });
+  await loaderGone(page);
+  await expect.poll(() => records().length, SOON).toBe(1);
+  const [record] = records();
+  expect(record!.data).toMatchObject({
+    id: record!.id,
+    payment_method: 'stripe',
+    amount: 25,
+    isTopUp: true,
+    order_id: null,
+    payment_status: 'success',
+    transactionUser: 'user',
+    note: 'Wallet Top-up',
+  });
+  expect(balance()).toBe(before + 25);
+  await page
+    .getByTestId('wallet-balance')
+    .getByText(`$${(before + 25).toFixed(2)}`)
+    .waitFor(SOON);
+  await screenshot(page, 'wallet-2-topped-up');
+
+  await topUpWithStripe(page, '40', 'Decline');
+  await page.getByText('Payment failed').waitFor({ state: 'visible', ...SOON });
+  expect(records()).toHaveLength(1);
+  expect(balance()).toBe(before + 25);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  // The payout goes to the bank account the rider keeps in the user document.
+  admin.update(`users/${rider.uid}`, {
+    userBankDetails: {
+      bankName: 'Demo Bank',
+      branchName: 'Main',
+      holderName: 'Demo Rider',
+      accountNumber: '0123456789',
+      otherDetails: '',
+    },
+  });
+  await page.getByRole('button', { name: 'Withdraw' }).click();
+  await page.getByLabel('Withdrawal amount').fill('15');
+  await page.getByLabel('Notes').fill('Weekly payout');
+  await page.getByRole('radio', { name: 'Bank Transfer' }).check();
+  await page.getByRole('dialog').getByRole('button', { name: 'Withdraw' }).click();
+  await page.getByRole('dialog').waitFor({ state: 'hidden', ...SOON });
+  const payouts = () => admin.query('driver_payouts', { where: [['driverID', '==', rider.uid]] });
+  await expect.poll(() => payouts().length, SOON).toBe(1);
+  expect(payouts()[0]!.data).toMatchObject({
+    amount: '15',
+    note: 'Weekly payout',
+    paymentStatus: 'Pending',
+    withdrawMethod: 'bank',
+    adminNote: null,
+    vendorID: null,
+  });
+  expect(balance()).toBe(before + 10);
+  await page.getByRole('tab', { name: 'Withdrawal History' }).click();
+  await page.getByText('Weekly payout (Bank)').waitFor(SOON);
+  await screenshot(page, 'wallet-3-payout');
+});
