@@ -62,7 +62,9 @@ const GATEWAY_NAMES: Record<string, string> = {
 /**
  * The wallet, cash on delivery and the four gateways the payment back end
  * serves are on; every gateway is in sandbox mode with empty keys (the back
- * end holds the stand-ins' keys).
+ * end holds the stand-ins' keys). Payouts are switched on for every gateway
+ * that has them, so a gateway shows on the payout-method page once it is
+ * enabled.
  */
 const ENABLED_PAYMENTS = new Set([
   'walletSettings',
@@ -76,7 +78,7 @@ const ENABLED_PAYMENTS = new Set([
 const ENABLE_KEYS = new Set(['isEnabled', 'isEnable', 'enable']);
 
 function demoFlag(document: string, key: string): boolean {
-  if (/sandbox/i.test(key)) return true;
+  if (/sandbox/i.test(key) || key === 'isWithdrawEnabled') return true;
   // PayPal's flag is the other way round: true would be its live environment.
   if (key === 'isLive') return false;
   return ENABLE_KEYS.has(key) && ENABLED_PAYMENTS.has(document);

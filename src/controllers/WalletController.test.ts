@@ -32,8 +32,8 @@ let backs: number;
 let topName: string;
 let controller: WalletController;
 
-const nav: WalletNavigator = {
-  push: async (name, args) => {
+const nav = {
+  push: async (name: string, args?: unknown) => {
     pushed.push([name, args]);
   },
   back: () => {
@@ -42,7 +42,7 @@ const nav: WalletNavigator = {
   get topName() {
     return topName;
   },
-};
+} as unknown as WalletNavigator;
 
 function fakeBackend(overrides: Partial<PaymentBackend> = {}): PaymentBackend {
   return {

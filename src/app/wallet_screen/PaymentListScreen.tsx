@@ -15,7 +15,6 @@ import { digitsOnly } from '@/widgets/input-formatters';
 import { RoundedButtonFill } from '@/widgets/RoundedButtonFill';
 import { TextFieldWidget } from '@/widgets/TextFieldWidget';
 import { TranslatedText } from '@/widgets/TranslatedText';
-import { walletNavigator } from './wallet-navigation';
 import './wallet-screen.css';
 
 export const CardDecoration = observer(function CardDecoration({
@@ -41,10 +40,7 @@ export const CardDecoration = observer(function CardDecoration({
 });
 
 const PaymentListPage = observer(function PaymentListPage() {
-  const controller = useController(
-    WalletController,
-    () => new WalletController({ navigator: walletNavigator }),
-  );
+  const controller = useController(WalletController, () => new WalletController({ navigator }));
   const symbol = Constant.currencyModel?.symbol ?? '$';
   return (
     <main className="wallet-page" aria-label={tr('Top up Wallet')}>

@@ -14,7 +14,6 @@ import { cssLinearGradient } from '@/themes/color';
 import { showDialog } from '@/widgets/dialogs';
 import { TranslatedText } from '@/widgets/TranslatedText';
 import { TransactionCard, TransactionCardWithdrawal } from './TransactionCards';
-import { walletNavigator } from './wallet-navigation';
 import { WithdrawalSheet } from './WithdrawalSheet';
 import './wallet-screen.css';
 
@@ -99,10 +98,7 @@ const Histories = observer(function Histories({ controller }: { controller: Wall
 
 const WalletPage = observer(function WalletPage() {
   const { showAppBar } = useScreenArgs();
-  const controller = useController(
-    WalletController,
-    () => new WalletController({ navigator: walletNavigator }),
-  );
+  const controller = useController(WalletController, () => new WalletController({ navigator }));
   return (
     <main className="wallet-page" aria-label={tr('Wallet')}>
       {showAppBar === true && (
@@ -137,10 +133,7 @@ const WalletPage = observer(function WalletPage() {
                   if (controller.openWithdraw()) withdrawalCardBottomSheet(controller);
                 }}
               />
-              <FrostedHeroButton
-                label="Top up"
-                onPress={() => void walletNavigator.push('PaymentListScreen')}
-              />
+              <FrostedHeroButton label="Top up" onPress={() => void navigator.push('PaymentListScreen')} />
             </div>
           </section>
           <Histories controller={controller} />

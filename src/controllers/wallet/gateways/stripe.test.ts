@@ -7,6 +7,7 @@ import type { PaymentBackend, TopUpOutcome } from '@/services/payments/payment-b
 import { feedbackState } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { WalletController, type TopUpAttempt } from '../../WalletController';
+import type { WalletNavigator } from '../wallet-navigator';
 import { createStripeFlow } from './stripe';
 
 const attempt: TopUpAttempt = { id: '00000000-0000-4000-8000-000000000001', gateway: 'stripe', amount: '12' };
@@ -28,7 +29,11 @@ afterEach(() => {
 
 function walletWith(backend: Partial<PaymentBackend>): WalletController {
   return new WalletController({
-    navigator: { push: async () => {}, back: () => void (backs += 1), topName: 'PaymentListScreen' },
+    navigator: {
+      push: async () => undefined,
+      back: () => void (backs += 1),
+      topName: 'PaymentListScreen',
+    } as unknown as WalletNavigator,
     backend: {
       start: vi.fn(async () => ({ state: 'started' as const, attemptId: attempt.id, checkout: SHEET })),
       confirm: vi.fn(),
