@@ -15,12 +15,14 @@ import {
 import { bearerToken, readJson, sendJson, type Router } from '../http/router';
 import type { PlatformContext, PlatformService } from '../platform';
 import type { StoreAdmin } from '../store/admin';
+import { paypalAdapter } from './adapters/paypal';
 import { paystackAdapter } from './adapters/paystack';
 import { stripeAdapter } from './adapters/stripe';
 import { ATTEMPTS_FILE, createAttemptRepository } from './attempts';
 import { createGatewayDirectory, loadGatewayKeys } from './config';
 import { fetchGateway, type GatewayFetch } from './gateway-http';
 import { createStandInState, type StandInState } from './gateways/stand-in';
+import { mountPaypalStandIn, paypalReturnAfter } from './gateways/paypal';
 import { mountPaystackStandIn, PAYSTACK_STAND_IN_PATH, paystackReturnAfter } from './gateways/paystack';
 import { mountStripeStandIn, stripeReturnAfter } from './gateways/stripe';
 import { mountTestPage } from './gateways/test-page';
@@ -87,7 +89,7 @@ export async function createPaymentsPlatformService(
   const payments = createPaymentService({
     attempts,
     gateways,
-    adapters: { stripe: stripeAdapter, payStack: paystackAdapter },
+    adapters: { stripe: stripeAdapter, payStack: paystackAdapter, paypal: paypalAdapter },
     admin: options.admin,
     http: options.http ?? fetchGateway,
     clock: options.clock ?? Date.now,
@@ -151,9 +153,17 @@ export async function createPaymentsPlatformService(
         },
         publicUrl: context.publicUrl,
       });
+      mountPaypalStandIn(router, standIns, {
+        keys: () => {
+          const sandbox = keys.paypal?.sandbox;
+          return sandbox && !sandbox.baseUrl ? sandbox : undefined;
+        },
+        publicUrl: context.publicUrl,
+      });
       mountTestPage(router, standIns, (payment) => {
         if (payment.gateway === 'stripe') return stripeReturnAfter(payment);
         if (payment.gateway === 'payStack') return paystackReturnAfter(payment, context.publicUrl);
+        if (payment.gateway === 'paypal') return paypalReturnAfter(standIns, payment);
         return null;
       });
     },

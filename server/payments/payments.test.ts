@@ -376,3 +376,85 @@ describe('Paystack through the back end and its stand-in', () => {
     for (const record of records) store.admin.delete(record.path);
   });
 });
+
+describe('PayPal through the back end and its stand-in', () => {
+  interface Row {
+    name: string;
+    decision: 'approve' | 'decline' | 'cancel';
+    hooks?: PaymentsPlatformService['standIns']['hooks']['paypal'];
+    confirms?: number;
+    outcome: TopUpOutcome['state'];
+    returnsTo: string;
+    credited: boolean;
+  }
+  it.each<Row>([
+    {
+      name: 'approved and executed',
+      decision: 'approve',
+      outcome: 'paid',
+      returnsTo: '/backend/payment/success',
+      credited: true,
+    },
+    {
+      name: 'cancelled',
+      decision: 'cancel',
+      outcome: 'pending',
+      returnsTo: '/backend/payment/failure',
+      credited: false,
+    },
+    {
+      name: 'a pending sale',
+      decision: 'approve',
+      hooks: { pending: true },
+      outcome: 'pending',
+      returnsTo: '/backend/payment/success',
+      credited: false,
+    },
+    {
+      name: 'a tampered total',
+      decision: 'approve',
+      hooks: { tamper: { amount: 100 } },
+      outcome: 'failed',
+      returnsTo: '/backend/payment/success',
+      credited: false,
+    },
+    {
+      name: 'a replayed return',
+      decision: 'approve',
+      confirms: 3,
+      outcome: 'paid',
+      returnsTo: '/backend/payment/success',
+      credited: true,
+    },
+  ])('$name', async ({ decision, hooks, confirms = 1, outcome, returnsTo, credited }) => {
+    store.admin.set('settings/paypalSettings', { isEnabled: true, isLive: false });
+    if (hooks) payments.standIns.hooks.paypal = hooks;
+    const attemptId = newAttemptId();
+    const started = await call('start', { attemptId, gateway: 'paypal', amount: '12' });
+    expect(started.body).toMatchObject({ state: 'started' });
+    const checkout = (started.body as unknown as StartTopUpAnswer).checkout;
+    if (checkout.kind !== 'page') throw new Error('not a page');
+    expect((await fetch(checkout.url)).status).toBe(200);
+    const decided = await fetch(`${platform.url}/gateways/test-page/decide`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ gateway: 'paypal', payment: checkout.reference, decision }).toString(),
+      redirect: 'manual',
+    });
+    const back = new URL(decided.headers.get('location') ?? '');
+    expect([back.pathname, back.searchParams.get('attempt')]).toEqual([returnsTo, attemptId]);
+    const payerId = back.searchParams.get('PayerID') ?? undefined;
+    let last: Record<string, unknown> = {};
+    for (let i = 0; i < confirms; i++) last = (await call('confirm', { attemptId, payerId })).body;
+    expect(last.state).toBe(outcome);
+    const created = payments.standIns.requests.find((r) => r.path === '/v1/payments/payment');
+    expect(created?.body).toMatchObject({
+      intent: 'sale',
+      transactions: [{ amount: { total: '12.00', currency: 'USD', details: { subtotal: '12.00' } } }],
+    });
+    const records = walletRecords();
+    expect(records.map((r) => r.id)).toEqual(credited ? [attemptId] : []);
+    expect(balance()).toBe(credited ? 62 : 50);
+    for (const record of records) store.admin.delete(record.path);
+  });
+});
