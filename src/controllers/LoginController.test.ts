@@ -5,7 +5,13 @@ import { GoogleAuthProvider, signInWithCredential, signOut, type GoogleAccount }
 import { PlatformError } from '@/platform/errors';
 import { defineScreen, navigator, registry } from '@/platform/state';
 import type { DocumentData } from '@/platform/store';
-import { captureLog, setUpFireStore, type FireStoreTestBed } from '@/services/firestore/firestore-testing';
+import { setHttpClient } from '@/platform/http';
+import {
+  captureLog,
+  serveLookupUser,
+  setUpFireStore,
+  type FireStoreTestBed,
+} from '@/services/firestore/firestore-testing';
 import { feedbackState } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { DashBoardController } from '@/controllers/DashBoardController';
@@ -31,6 +37,7 @@ let t: FireStoreTestBed;
 
 beforeEach(async () => {
   t = await setUpFireStore({ signedIn: false });
+  serveLookupUser(t);
   captureLog();
   navigator.reset();
   void navigator.push(LoginPage);
@@ -38,6 +45,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  setHttpClient();
   registry.reset();
   navigator.reset();
   feedbackState.dismiss();

@@ -60,6 +60,7 @@ export const PlatformErrorCodes = {
   'functions/unauthenticated': 'The function needs a valid identity token.',
   'functions/permission-denied': 'The function refused the caller.',
   'functions/internal': 'The function failed.',
+  'functions/too-many-requests': 'The function was called too often; try again later.',
   'mail/refused': 'The mail server refused the message.',
   'mail/unavailable': 'The mail server cannot be reached.',
 } as const;
