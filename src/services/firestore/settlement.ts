@@ -15,11 +15,11 @@ import { ReferralModel } from '@/models/ReferralModel';
 import type { TaxModel } from '@/models/TaxModel';
 import { WalletTransactionModel } from '@/models/WalletTransactionModel';
 import { deviceClock } from '@/platform/clock';
-import { PlatformError } from '@/platform/errors';
+import { bareErrorCode, PlatformError } from '@/platform/errors';
 import { doc, getDoc, Timestamp } from '@/platform/store';
 import { parseStrictDouble } from './decimal';
 import { currentUid, storeHandle } from './handles';
-import { commitWalletMovement, type WalletMovementResult } from './wallet';
+import { commitWalletMovement, type BalanceChange, type WalletMovementResult } from './wallet';
 
 /** Wallet record ids of an order's movements: one fixed prefix per kind, then the order id. */
 export const settlementRecordId = (orderId: string) => `settlement_${orderId}`;
@@ -114,13 +114,26 @@ function now(): Timestamp {
  * logged. A second run for the same order finds its record and pays nothing.
  */
 export async function updateWallateAmount(order: OrderModel): Promise<void> {
+  const { record, change } = settlementOf(order, currentUid());
+  await commitWalletMovement(record, change);
+}
+
+/**
+ * The settlement record of a delivered order and the rider's balance change,
+ * as the completion commits them with the order; the platform's rules check
+ * the record against the same computation over the stored order.
+ */
+export function settlementOf(
+  order: OrderModel,
+  riderUid: string,
+): { record: WalletTransactionModel; change: BalanceChange } {
   const { amount, isCashOnDelivery } = settlementAmountOf(order);
   const orderId = orderIdOf(order);
   const riderId = order.driverID;
   if (!riderId) throw missingPart('rider (driverID)');
   const record = new WalletTransactionModel({
     id: settlementRecordId(orderId),
-    user_id: currentUid(),
+    user_id: riderUid,
     payment_method: isCashOnDelivery ? 'COD' : (order.payment_method ?? 'online'),
     amount,
     isTopUp: !isCashOnDelivery,
@@ -129,7 +142,7 @@ export async function updateWallateAmount(order: OrderModel): Promise<void> {
     note: isCashOnDelivery ? 'COD order amount deduction' : 'Delivery charge & tips credited',
     orderId,
   });
-  await commitWalletMovement(record, { userId: riderId, amount });
+  return { record, change: { userId: riderId, amount } };
 }
 
 /**
@@ -162,11 +175,16 @@ export async function creditOrderCashback(order: OrderModel): Promise<WalletMove
  * paid, quietly; the read and the amount's parse fail to the caller.
  */
 export async function updateReferralAmount(order: OrderModel): Promise<void> {
+  await payReferralReward(order);
+}
+
+/** The reward's commit; undefined when the customer has no referrer, so there is nothing to pay. */
+async function payReferralReward(order: OrderModel): Promise<WalletMovementResult | undefined> {
   const store = storeHandle();
   const snapshot = await getDoc(doc(store, 'referral', order.authorID as string));
-  if (!snapshot.exists()) return;
+  if (!snapshot.exists()) return undefined;
   const referrerId = ReferralModel.fromJson(snapshot.data()).referralBy;
-  if (!referrerId) return;
+  if (!referrerId) return undefined;
   const amount = parseStrictDouble(Constant.referralAmount);
   const orderId = orderIdOf(order);
   const record = new WalletTransactionModel({
@@ -179,5 +197,21 @@ export async function updateReferralAmount(order: OrderModel): Promise<void> {
     transactionUser: 'user',
     note: `You referral user has complete his this order #${orderId}`,
   });
-  await commitWalletMovement(record, { userId: referrerId, amount });
+  return commitWalletMovement(record, { userId: referrerId, amount });
+}
+
+/**
+ * Whether the delivered order is its customer's only order, told by an
+ * attempt of the referral commit: the platform's rules take the reward only
+ * for a customer's first order (no client may list another customer's
+ * orders), so their refusal means "not the first order". True once the
+ * reward is stored, now or before; false when it is refused or there is no
+ * referrer to pay. Other failures go to the caller.
+ */
+export async function attemptFirstOrderReferral(order: OrderModel): Promise<boolean> {
+  const result = await payReferralReward(order);
+  if (result === undefined) return false;
+  if (result.status !== 'failed') return true;
+  if (bareErrorCode(result.error) === 'permission-denied') return false;
+  throw result.error;
 }
