@@ -71,9 +71,9 @@ describe('uploadChatVideoToFireStorage', () => {
 describe('Constant.uploadUserImageToFireStorage', () => {
   it("stores the file under the folder by its name's last segment, replacing one of the same name", async () => {
     const folder = `profileImage/${bed.uid}`;
-    await Constant.uploadUserImageToFireStorage(new Blob(['old']), folder, 'me.png');
+    await Constant.uploadUserImageToFireStorage(new Blob(['old'], { type: 'image/png' }), folder, 'me.png');
     const url = await Constant.uploadUserImageToFireStorage(
-      new Blob(['new']),
+      new Blob(['new'], { type: 'image/png' }),
       folder,
       '../../driverDocument/x/me.png',
     );

@@ -213,6 +213,30 @@ describe('updateUser', () => {
     expect(rider).toMatchObject(kept);
   });
 
+  it('keeps the back office’s approval and review over a stale or forged model, which then mirrors them', async () => {
+    await bed.seed('users/u1', aRider('u1', { active: false, isDocumentVerify: false, isAutoVerify: false }));
+    const rider = (await FireStoreUtils.getUserProfile('u1'))!;
+    await updateDoc(doc(bed.admin, 'users/u1'), { active: true, isDocumentVerify: true });
+    Object.assign(rider, { firstName: 'Kim', isAutoVerify: true, vendorID: 'v1', role: 'admin' });
+    expect(await FireStoreUtils.updateUser(rider)).toBe(true);
+    const stored = await bed.read('users/u1');
+    expect(stored).toMatchObject({
+      firstName: 'Kim',
+      role: 'driver',
+      active: true,
+      isDocumentVerify: true,
+      isAutoVerify: false,
+    });
+    expect(stored).not.toHaveProperty('vendorID');
+    expect(rider).toMatchObject({
+      role: 'driver',
+      active: true,
+      isDocumentVerify: true,
+      isAutoVerify: false,
+    });
+    expect(Constant.userModel).toBe(rider);
+  });
+
   it('writes the model lists and position where none is stored yet', async () => {
     await bed.seed('users/u1', { id: 'u1', role: 'driver' });
     const rider = UserModel.fromJson(

@@ -85,6 +85,13 @@ export async function getUserByEmailRole(email: string): Promise<UserModel | und
 const FIELD_WRITTEN = ['wallet_amount', 'orderRequestData', 'inProgressOrderID', 'location', 'rotation'];
 
 /**
+ * Fields that only the back office changes (approval, verification, role,
+ * restaurant): a whole-document write keeps them exactly as stored, absent
+ * staying absent, so a model read before a review cannot undo it.
+ */
+const ADMIN_DECIDED = ['role', 'active', 'isDocumentVerify', 'isAutoVerify', 'vendorID'] as const;
+
+/**
  * Writes the whole user document from the model, except the fields above,
  * which are written back as stored (read in the same transaction). The model
  * then mirrors what was written.
@@ -106,6 +113,10 @@ export async function updateUser(user: UserModel): Promise<boolean> {
         }
         // A balance that was never stored stays unstored: only increments create it.
         if (!Object.hasOwn(storedData, 'wallet_amount')) delete data.wallet_amount;
+        for (const key of ADMIN_DECIDED) {
+          if (Object.hasOwn(storedData, key)) data[key] = storedData[key];
+          else delete data[key];
+        }
       }
       transaction.set(ref, data);
       return data;
@@ -117,8 +128,21 @@ export async function updateUser(user: UserModel): Promise<boolean> {
   return written;
 }
 
+/** Takes the back office's stored decisions into the model, read as a fresh read would read them. */
+function mirrorAdminDecided(user: UserModel, data: DocumentData): void {
+  let kept: UserModel;
+  try {
+    kept = UserModel.fromJson(Object.fromEntries(ADMIN_DECIDED.map((key) => [key, data[key]])));
+  } catch (error) {
+    debugLog(`The stored role or flags of ${user.id ?? ''} are unreadable: ${errorText(error)}`);
+    return;
+  }
+  for (const key of ADMIN_DECIDED) (user as unknown as Record<string, unknown>)[key] = kept[key];
+}
+
 /** Takes the kept fields into the model; a stored value the model cannot read leaves its own. */
 function mirrorFieldWritten(user: UserModel, data: DocumentData): void {
+  mirrorAdminDecided(user, data);
   // The model reads an absent or unusable balance as 0, as a fresh read would.
   const balance = data.wallet_amount;
   user.wallet_amount = typeof balance === 'number' && Number.isFinite(balance) ? balance : 0;
