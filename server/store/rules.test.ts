@@ -544,6 +544,16 @@ describe('rider accounts', () => {
       allowed: false,
     },
     {
+      name: 'an upload that writes out another entry’s absent keys as null',
+      request: update(
+        'documents_verify/rider1',
+        RIDER,
+        record({ documentId: 'licence', status: 'approved', frontImage: 'f' }, entry('id-card', 'rejected')),
+        record({ ...entry('licence', 'approved'), backImage: null }, entry('id-card', 'uploaded')),
+      ),
+      allowed: true,
+    },
+    {
       name: 'a record without a list given its first entry',
       request: update(
         'documents_verify/rider1',

@@ -199,6 +199,13 @@ const isMap = (value: StoreValue | undefined): value is StoreMap =>
   !Array.isArray(value) &&
   Object.getPrototypeOf(value) === Object.prototype;
 
+/** Two versions of an entry alike, a key absent in one and null in the other counting as the same. */
+function sameEntry(a: StoreValue, b: StoreValue): boolean {
+  if (!isMap(a) || !isMap(b)) return valuesEqual(a, b);
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys].every((key) => sameStored(a[key], b[key]));
+}
+
 /**
  * A rider's own write of the verification record: every stored entry stays in
  * its place, and at most one entry (replaced or appended) differs, with status
@@ -212,7 +219,7 @@ const ownUploadOnly: Condition = ({ request, params }) => {
   if (old === null || next === null || next.length < old.length || next.length > old.length + 1) return false;
   const changed = next.filter((entry, i) => {
     const stored = old[i];
-    return stored === undefined || !valuesEqual(stored, entry);
+    return stored === undefined || !sameEntry(stored, entry);
   });
   if (changed.length === 0) return true;
   if (changed.length > 1) return false;

@@ -277,3 +277,26 @@ describe('updateDriverLocation', () => {
     });
   });
 });
+
+describe('createUser', () => {
+  it('creates a missing document and makes the rider the signed-in rider', async () => {
+    const rider = UserModel.fromJson(aRider('u1'));
+    expect(await FireStoreUtils.createUser(rider)).toBe('created');
+    expect(await bed.read('users/u1')).toMatchObject({ id: 'u1', role: 'driver', firstName: 'Sam' });
+    expect(Constant.userModel).toBe(rider);
+  });
+
+  it('never replaces a stored document', async () => {
+    await bed.seed('users/u1', { id: 'u1', role: 'customer', firstName: 'Cy' });
+    expect(await FireStoreUtils.createUser(UserModel.fromJson(aRider('u1')))).toBe('exists');
+    expect(await bed.read('users/u1')).toEqual({ id: 'u1', role: 'customer', firstName: 'Cy' });
+    expect(Constant.userModel).toBeUndefined();
+  });
+
+  it('answers failed, logged, when the store cannot be reached', async () => {
+    FireStoreUtils.instance.init(unreachableStore());
+    expect(await FireStoreUtils.createUser(UserModel.fromJson(aRider('u1')))).toBe('failed');
+    expect(log.at(-1)).toMatch(/createUser/);
+    expect(Constant.userModel).toBeUndefined();
+  });
+});

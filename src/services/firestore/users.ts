@@ -128,6 +128,27 @@ export async function updateUser(user: UserModel): Promise<boolean> {
   return written;
 }
 
+export type CreateUserOutcome = 'created' | 'exists' | 'failed';
+
+/**
+ * Writes a new user document from the model, only when there is none yet
+ * (checked in the same transaction): sign-up never replaces a document. A
+ * rider's model becomes `Constant.userModel` once created. A failure is logged.
+ */
+export async function createUser(user: UserModel): Promise<CreateUserOutcome> {
+  const store = storeHandle();
+  const outcome = await safely<CreateUserOutcome>('createUser', 'failed', async () => {
+    const ref = doc(store, USERS, user.id as string);
+    return runTransaction(store, async (transaction) => {
+      if ((await transaction.get(ref)).exists()) return 'exists';
+      transaction.set(ref, user.toJson());
+      return 'created';
+    });
+  });
+  if (outcome === 'created' && user.role === 'driver') Constant.userModel = user;
+  return outcome;
+}
+
 /** Takes the back office's stored decisions into the model, read as a fresh read would read them. */
 function mirrorAdminDecided(user: UserModel, data: DocumentData): void {
   let kept: UserModel;
