@@ -13,7 +13,8 @@ import { paymentSettingsRecords } from '../../src/models/payment_model/gateway-s
 import type { AuthIdentity, FilterSpec, QuerySpec, StoreMap, StoreValue } from './model';
 import { valuesEqual } from './value-order';
 
-export type AccessRequest =
+/** What a client asks to do, as the engine sees it before the rules. */
+export type AccessOperation =
   | { operation: 'get'; auth: AuthIdentity | null; path: string; resource: StoreMap | null }
   | { operation: 'list'; auth: AuthIdentity | null; query: QuerySpec }
   | {
@@ -23,6 +24,16 @@ export type AccessRequest =
       before: StoreMap | null;
       after: StoreMap | null;
     };
+
+/**
+ * Another document's current state (null when there is none), so a rule can
+ * depend on settings or on a related record. It reads what is stored now: in
+ * a commit that is the state before any of the commit's writes. Rules must
+ * treat the answer as read-only.
+ */
+export type DocumentReader = (path: string) => StoreMap | null;
+
+export type AccessRequest = AccessOperation & { get: DocumentReader };
 
 /** True when the request is allowed. */
 export type AccessRules = (request: AccessRequest) => boolean;
@@ -139,6 +150,87 @@ const both =
   (context) =>
     conditions.every((condition) => condition(context));
 
+// ---- Rider accounts: what only the back office decides, and the settings a new rider follows.
+
+/** Fields of a user document that only the admin channel changes: approval, verification, role, restaurant. */
+export const ADMIN_USER_FIELDS = ['role', 'active', 'isDocumentVerify', 'isAutoVerify', 'vendorID'] as const;
+
+/** The stored and the written value are alike; an absent field and null count as the same. */
+function sameStored(a: StoreValue | undefined, b: StoreValue | undefined): boolean {
+  return a == null || b == null ? a == null && b == null : valuesEqual(a, b);
+}
+
+const keepsAdminUserFields: Condition = ({ request }) => {
+  const { before, after } = request as WriteRequest;
+  return !!before && !!after && ADMIN_USER_FIELDS.every((field) => sameStored(before[field], after[field]));
+};
+
+/** The settings flag, true only when stored as true (absent or another type is false, as the app reads it). */
+const settingIsOn = (request: AccessRequest, document: string, field: string) =>
+  request.get(`settings/${document}`)?.[field] === true;
+
+/**
+ * A new rider document as sign-up writes it: role "driver", approval and
+ * verification as the settings give them, no restaurant and no balance.
+ */
+const newRiderDocument: Condition = ({ request }) => {
+  const { after } = request as WriteRequest;
+  if (!after) return false;
+  const approved = settingIsOn(request, 'DriverNearBy', 'auto_approve_driver');
+  const verified = !settingIsOn(request, 'document_verification_settings', 'isDriverVerification');
+  return (
+    after.role === 'driver' &&
+    after.active === approved &&
+    after.isDocumentVerify === verified &&
+    after.isAutoVerify === verified &&
+    after.vendorID == null &&
+    (after.wallet_amount == null || after.wallet_amount === 0)
+  );
+};
+
+function entriesOf(data: StoreMap | null): StoreValue[] | null {
+  if (data === null || data.documents == null) return [];
+  return Array.isArray(data.documents) ? data.documents : null;
+}
+
+const isMap = (value: StoreValue | undefined): value is StoreMap =>
+  typeof value === 'object' &&
+  value !== null &&
+  !Array.isArray(value) &&
+  Object.getPrototypeOf(value) === Object.prototype;
+
+/** Two versions of an entry alike, a key absent in one and null in the other counting as the same. */
+function sameEntry(a: StoreValue, b: StoreValue): boolean {
+  if (!isMap(a) || !isMap(b)) return valuesEqual(a, b);
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys].every((key) => sameStored(a[key], b[key]));
+}
+
+/**
+ * A rider's own write of the verification record: every stored entry stays in
+ * its place, and at most one entry (replaced or appended) differs, with status
+ * "uploaded". Reviews ("approved", "rejected") come only from the admin channel.
+ */
+const ownUploadOnly: Condition = ({ request, params }) => {
+  const { before, after } = request as WriteRequest;
+  if (!after || after.id !== params.uid || after.type !== 'driver') return false;
+  const old = entriesOf(before);
+  const next = entriesOf(after);
+  if (old === null || next === null || next.length < old.length || next.length > old.length + 1) return false;
+  const changed = next.filter((entry, i) => {
+    const stored = old[i];
+    return stored === undefined || !sameEntry(stored, entry);
+  });
+  if (changed.length === 0) return true;
+  if (changed.length > 1) return false;
+  const entry = changed[0];
+  const at = next.indexOf(entry!);
+  const stored = old[at];
+  if (!isMap(entry) || entry.status !== 'uploaded' || typeof entry.documentId !== 'string') return false;
+  // A replaced entry keeps its document type.
+  return stored === undefined || (isMap(stored) && stored.documentId === entry.documentId);
+};
+
 const readBy = (condition: Condition) => ({ get: condition, list: condition });
 const writeBy = (condition: Condition) => ({ create: condition, update: condition, delete: condition });
 
@@ -152,8 +244,8 @@ export const STORE_RULES: readonly Rule[] = [
     allow: {
       get: signedIn,
       list: either(signedIn, userLookUp),
-      create: ownKey('uid'),
-      update: either(ownKey('uid'), both(signedIn, onlyRaises('wallet_amount'))),
+      create: both(ownKey('uid'), newRiderDocument),
+      update: either(both(ownKey('uid'), keepsAdminUserFields), both(signedIn, onlyRaises('wallet_amount'))),
       delete: ownKey('uid'),
     },
   },
@@ -180,7 +272,14 @@ export const STORE_RULES: readonly Rule[] = [
       delete: ownRecord('riderId'),
     },
   },
-  { match: 'documents_verify/{uid}', allow: { ...readBy(ownKey('uid')), ...writeBy(ownKey('uid')) } },
+  {
+    match: 'documents_verify/{uid}',
+    allow: {
+      ...readBy(ownKey('uid')),
+      create: both(ownKey('uid'), ownUploadOnly),
+      update: both(ownKey('uid'), ownUploadOnly),
+    },
+  },
   {
     match: 'withdraw_method/{id}',
     allow: { ...readBy(ownRecord('userId')), ...writeBy(ownRecord('userId')) },

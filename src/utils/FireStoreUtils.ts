@@ -51,6 +51,7 @@ import {
   getUserProfile,
   updateDriverLocation,
   updateUser,
+  createUser,
   userExistOrNot,
 } from '@/services/firestore/users';
 import {
@@ -108,6 +109,10 @@ export class FireStoreUtils {
   }
   static updateUser(user: UserModel) {
     return updateUser(user);
+  }
+  /** Sign-up's write: creates the document only when there is none. */
+  static createUser(user: UserModel) {
+    return createUser(user);
   }
   static updateDriverLocation(latitude: number, longitude: number, rotation: number) {
     return updateDriverLocation(latitude, longitude, rotation);

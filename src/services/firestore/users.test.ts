@@ -233,6 +233,30 @@ describe('updateUser', () => {
     expect(rider).toMatchObject(kept);
   });
 
+  it('keeps the back office’s approval and review over a stale or forged model, which then mirrors them', async () => {
+    await bed.seed('users/u1', aRider('u1', { active: false, isDocumentVerify: false, isAutoVerify: false }));
+    const rider = (await FireStoreUtils.getUserProfile('u1'))!;
+    await updateDoc(doc(bed.admin, 'users/u1'), { active: true, isDocumentVerify: true });
+    Object.assign(rider, { firstName: 'Kim', isAutoVerify: true, vendorID: 'v1', role: 'admin' });
+    expect(await FireStoreUtils.updateUser(rider)).toBe(true);
+    const stored = await bed.read('users/u1');
+    expect(stored).toMatchObject({
+      firstName: 'Kim',
+      role: 'driver',
+      active: true,
+      isDocumentVerify: true,
+      isAutoVerify: false,
+    });
+    expect(stored).not.toHaveProperty('vendorID');
+    expect(rider).toMatchObject({
+      role: 'driver',
+      active: true,
+      isDocumentVerify: true,
+      isAutoVerify: false,
+    });
+    expect(Constant.userModel).toBe(rider);
+  });
+
   it('writes the model lists and position where none is stored yet', async () => {
     await bed.seed('users/u1', { id: 'u1', role: 'driver' });
     const rider = UserModel.fromJson(
@@ -271,5 +295,28 @@ describe('updateDriverLocation', () => {
     await expect(FireStoreUtils.updateDriverLocation(1, 2, 3)).rejects.toMatchObject({
       code: 'unauthenticated',
     });
+  });
+});
+
+describe('createUser', () => {
+  it('creates a missing document and makes the rider the signed-in rider', async () => {
+    const rider = UserModel.fromJson(aRider('u1'));
+    expect(await FireStoreUtils.createUser(rider)).toBe('created');
+    expect(await bed.read('users/u1')).toMatchObject({ id: 'u1', role: 'driver', firstName: 'Sam' });
+    expect(Constant.userModel).toBe(rider);
+  });
+
+  it('never replaces a stored document', async () => {
+    await bed.seed('users/u1', { id: 'u1', role: 'customer', firstName: 'Cy' });
+    expect(await FireStoreUtils.createUser(UserModel.fromJson(aRider('u1')))).toBe('exists');
+    expect(await bed.read('users/u1')).toEqual({ id: 'u1', role: 'customer', firstName: 'Cy' });
+    expect(Constant.userModel).toBeUndefined();
+  });
+
+  it('answers failed, logged, when the store cannot be reached', async () => {
+    FireStoreUtils.instance.init(unreachableStore());
+    expect(await FireStoreUtils.createUser(UserModel.fromJson(aRider('u1')))).toBe('failed');
+    expect(log.at(-1)).toMatch(/createUser/);
+    expect(Constant.userModel).toBeUndefined();
   });
 });
