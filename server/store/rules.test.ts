@@ -16,6 +16,8 @@ const get = (path: string, auth: Auth, resource: StoreMap | null = {}): AccessRe
   path,
   resource,
   get: noDocuments,
+  getAfter: noDocuments,
+  queryDocs: () => [],
 });
 
 function list(
@@ -30,7 +32,7 @@ function list(
     orderBy: [],
   };
   if (limit !== undefined) query.limit = { count: limit, from: 'first' };
-  return { operation: 'list', auth, query, get: noDocuments };
+  return { operation: 'list', auth, query, get: noDocuments, getAfter: noDocuments, queryDocs: () => [] };
 }
 
 const create = (path: string, auth: Auth, after: StoreMap = {}): AccessRequest => ({
@@ -40,6 +42,8 @@ const create = (path: string, auth: Auth, after: StoreMap = {}): AccessRequest =
   before: null,
   after,
   get: noDocuments,
+  getAfter: noDocuments,
+  queryDocs: () => [],
 });
 const update = (path: string, auth: Auth, before: StoreMap, after: StoreMap): AccessRequest => ({
   operation: 'update',
@@ -48,6 +52,8 @@ const update = (path: string, auth: Auth, before: StoreMap, after: StoreMap): Ac
   before,
   after,
   get: noDocuments,
+  getAfter: noDocuments,
+  queryDocs: () => [],
 });
 const remove = (path: string, auth: Auth, before: StoreMap = {}): AccessRequest => ({
   operation: 'delete',
@@ -56,6 +62,8 @@ const remove = (path: string, auth: Auth, before: StoreMap = {}): AccessRequest 
   before,
   after: null,
   get: noDocuments,
+  getAfter: noDocuments,
+  queryDocs: () => [],
 });
 
 const rider = { id: 'rider1', role: 'driver', wallet_amount: 10, createdAt: new Timestamp(1, 0) };

@@ -33,7 +33,15 @@ export type AccessOperation =
  */
 export type DocumentReader = (path: string) => StoreMap | null;
 
-export type AccessRequest = AccessOperation & { get: DocumentReader };
+/** The documents a query gives over what is stored now (the state before a commit's writes). */
+export type QueryReader = (query: QuerySpec) => StoreMap[];
+
+export type AccessRequest = AccessOperation & {
+  get: DocumentReader;
+  /** A document as it stands after the commit (its writes applied); outside a commit the same as `get`. */
+  getAfter: DocumentReader;
+  queryDocs: QueryReader;
+};
 
 /** True when the request is allowed. */
 export type AccessRules = (request: AccessRequest) => boolean;
