@@ -85,6 +85,12 @@ interface DocListener extends Watched {
 
 type Listener = QueryListener | DocListener;
 
+/** A commit as its rules see it: every document after it, and the paths it writes. */
+interface CommitView {
+  after: DocumentReader;
+  paths: readonly string[];
+}
+
 interface Change {
   path: string;
   collection: string;
@@ -164,8 +170,8 @@ export class StoreEngine {
     return before;
   }
 
-  private authorize(caller: Caller, request: AccessOperation, after?: DocumentReader): void {
-    if (!this.isAllowed(caller, request, after)) throw permissionDenied();
+  private authorize(caller: Caller, request: AccessOperation, commit?: CommitView): void {
+    if (!this.isAllowed(caller, request, commit)) throw permissionDenied();
   }
 
   /**
@@ -176,7 +182,7 @@ export class StoreEngine {
   private isAllowed(
     caller: Caller,
     request: AccessOperation,
-    after?: DocumentReader,
+    commit?: CommitView,
     deps?: Dependencies,
   ): boolean {
     if (caller.kind === 'admin' || !this.options.rules) return true;
@@ -190,7 +196,13 @@ export class StoreEngine {
       deps?.collections.add(spec.collection);
       return this.runQuery(spec).map((doc) => doc.data);
     };
-    return this.options.rules({ ...request, get, getAfter: after ?? get, queryDocs });
+    return this.options.rules({
+      ...request,
+      get,
+      getAfter: commit?.after ?? get,
+      queryDocs,
+      committed: commit?.paths ?? [],
+    });
   }
 
   /** The rules' view of other documents: what is stored, whatever the caller may read. */
@@ -302,7 +314,10 @@ export class StoreEngine {
       staged.set(write.path, applyWrite(before, write, time));
     }
     const auth = authOf(options.caller);
-    const after: DocumentReader = (path) => (staged.has(path) ? staged.get(path)! : this.readData(path));
+    const view: CommitView = {
+      after: (path) => (staged.has(path) ? staged.get(path)! : this.readData(path)),
+      paths: [...staged.keys()],
+    };
     const pending: Array<{ path: string; before: DocRecord | null; data: StoreMap | null }> = [];
     for (const [path, data] of staged) {
       if (data && documentSize(path, data) > STORE_LIMITS.maxDocumentBytes) {
@@ -313,7 +328,7 @@ export class StoreEngine {
       this.authorize(
         options.caller,
         { operation, auth, path, before: before?.data ?? null, after: data },
-        after,
+        view,
       );
       const unchanged = before ? data !== null && valuesEqual(before.data, data) : data === null;
       if (!unchanged) pending.push({ path, before, data });

@@ -159,7 +159,7 @@ describe('store socket', () => {
     expect(
       seen
         .filter((r) => r.operation === 'create')
-        .map(({ get: _g, getAfter: _a, queryDocs: _q, ...request }) => request),
+        .map(({ get: _g, getAfter: _a, queryDocs: _q, committed: _c, ...request }) => request),
     ).toEqual([
       { operation: 'create', path: 'users/rider-1', auth: null, before: null, after: { a: 1 } },
       { operation: 'create', path: 'users/rider-1', auth: { uid: 'rider-1' }, before: null, after: { a: 1 } },

@@ -286,6 +286,8 @@ describe('DeliverOrderController under the platform access rules', () => {
     await ruled.seed(`users/${CUSTOMER}`, { id: CUSTOMER, role: 'customer', wallet_amount: 0 });
     await ruled.seed(`users/${REFERRER}`, { id: REFERRER, role: 'customer', wallet_amount: 0 });
     await ruled.seed(`referral/${CUSTOMER}`, { id: CUSTOMER, referralBy: REFERRER, referralCode: 'R1' });
+    // The platform checks the reward against the stored setting, not the app's copy.
+    await ruled.seed('settings/referral_amount', { referralAmount: '15' });
     await ruled.seed(`restaurant_orders/${ORDER}`, inTransit({ driverID: uid }));
     const order = OrderModel.fromJson(await ruled.read(`restaurant_orders/${ORDER}`));
 
