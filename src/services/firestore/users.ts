@@ -1,9 +1,9 @@
 /** The users collection: profiles, look-ups, the whole-document write and the position merge. */
 import { Constant } from '@/constant/Constant';
-import { UserModel } from '@/models/UserModel';
+import { UserBankDetails, UserModel } from '@/models/UserModel';
 import { isPlainMap } from '@/models/stored-types';
 import type { DocumentData, Unsubscribe } from '@/platform/store';
-import { doc, getDoc, onSnapshot, runTransaction, setDoc } from '@/platform/store';
+import { doc, getDoc, onSnapshot, runTransaction, setDoc, updateDoc } from '@/platform/store';
 import { callFunction } from './functions';
 import { currentUid, storeHandle } from './handles';
 import { debugLog, errorText } from './log';
@@ -193,4 +193,22 @@ export async function updateDriverLocation(
   await safely('updateDriverLocation', undefined, () =>
     setDoc(doc(store, USERS, uid), { location: { latitude, longitude }, rotation }, { merge: true }),
   );
+}
+
+/**
+ * Stores the rider's bank details alone, so offers, the balance and the
+ * position written meanwhile keep their newer values. A missing user document
+ * fails and nothing is written (an update never creates one). The signed-in
+ * model takes the saved details once they are stored.
+ */
+export async function updateUserBankDetails(uid: string, details: UserBankDetails): Promise<boolean> {
+  const store = storeHandle();
+  if (uid === '') return false;
+  const stored = await safely('updateUserBankDetails', false, async () => {
+    await updateDoc(doc(store, USERS, uid), { userBankDetails: details.toJson() });
+    return true;
+  });
+  const signedIn = Constant.userModel;
+  if (stored && signedIn?.id === uid) signedIn.userBankDetails = new UserBankDetails({ ...details });
+  return stored;
 }
