@@ -128,6 +128,14 @@ const RESTAURANTS: readonly DemoRestaurant[] = [
   },
 ];
 
+/** The restaurants' owners: `vendor.author` of their orders, with demo accounts of their own. */
+export const DEMO_RESTAURANT_OWNERS: ReadonlyArray<{ uid: string; vendorID: string; title: string }> =
+  RESTAURANTS.map((restaurant) => ({
+    uid: `${restaurant.id}-owner`,
+    vendorID: restaurant.id,
+    title: restaurant.title,
+  }));
+
 const COUPON = { id: 'demo-coupon', code: 'DEMO20', discount: 20 };
 const DELIVERY_CHARGE = '30';
 const PLATFORM_FEE = '5';
@@ -427,6 +435,9 @@ export async function placeOffer(
   const existing = await context.admin({ op: 'get', path: customerPath });
   if (!('doc' in existing) || existing.doc === null) {
     await context.admin({ op: 'set', path: customerPath, data: toJsonMap(customer.toJson()) });
+  } else if (typeof existing.doc.data.fcmToken === 'string' && existing.doc.data.fcmToken !== '') {
+    // The customer's device, once it has signed in, receives the order's pushes.
+    order.author!.fcmToken = existing.doc.data.fcmToken;
   }
   await context.admin({ op: 'set', path: `restaurant_orders/${order.id}`, data: toJsonMap(order.toJson()) });
   // Last, so that the rider is offered an order that is complete; a union keeps other offers.

@@ -20,6 +20,7 @@ export const PlatformErrorCodes = {
   'auth/user-not-found': 'No account has this identifier.',
   'auth/wrong-password': 'The password does not match the account.',
   'auth/invalid-email': 'The e-mail address is malformed.',
+  'auth/invalid-uid': 'The uid is malformed.',
   'auth/weak-password': 'The password is too weak.',
   'auth/email-already-in-use': 'Another account uses this e-mail address.',
   'auth/invalid-phone-number': 'The phone number is malformed.',
