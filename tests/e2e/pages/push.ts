@@ -5,7 +5,7 @@
  * function with its ID token, as the app does. It is built by the test, never into the app.
  */
 import { buildConfig } from '@/constant/build-config';
-import { createUserWithEmailAndPassword, getAuth } from '@/platform/auth';
+import { createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword } from '@/platform/auth';
 import { postJson } from '@/platform/http';
 import {
   getMessaging,
@@ -22,6 +22,10 @@ const channel = { id: '0', name: 'tavrin-customer', importance: 'high' as const 
 const pushTest = {
   async signUp(email: string, password: string): Promise<string> {
     return (await createUserWithEmailAndPassword(getAuth(), email, password)).user.uid;
+  },
+
+  async signIn(email: string, password: string): Promise<string> {
+    return (await signInWithEmailAndPassword(getAuth(), email, password)).user.uid;
   },
 
   /** Asks for permission, listens in the foreground and gives the device token. */
