@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from '@/app/MyApp';
 import { routes } from '@/app/routes';
 import { createScreenLoadFeedback } from '@/app/screen-load-feedback';
+import { startScreenPrefetch } from '@/app/screen-prefetch';
 import { buildConfig } from '@/constant/build-config';
 import { getAuth, storeSignIn } from '@/platform/auth';
 import { createHistoryBackButton, navigator } from '@/platform/state';
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
   await Preferences.initPref();
 
   createRoot(rootElement()).render(<MyApp />);
+  startScreenPrefetch(navigator, auth);
 }
 
 installErrorGuard(window);
