@@ -42,6 +42,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: true,
+    // The module graph the first-load benchmark reads (dist/.vite/manifest.json).
+    manifest: true,
     chunkSizeWarningLimit: 900,
   },
   server: { host: '127.0.0.1' },
