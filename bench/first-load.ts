@@ -4,7 +4,8 @@
  * index.html names (the entry, its preloads and styles) and, through the
  * module graph the build writes, the modules of the screens a new rider passes
  * through on the way: the splash, the onboarding slides and the login page,
- * each with the chunks and styles it imports.
+ * each with the chunks and styles it imports (a screen bundled into the entry
+ * has no chunk of its own and is counted with the entry).
  */
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -64,7 +65,8 @@ export interface FirstLoad {
 export async function measureFirstLoad(dist: string): Promise<FirstLoad> {
   const html = await readFile(path.join(dist, 'index.html'), 'utf8');
   const manifest = JSON.parse(await readFile(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest;
-  const names = new Set([...pageFiles(html), ...chunkClosure(manifest, ['index.html', ...FIRST_SCREENS])]);
+  const screens = FIRST_SCREENS.filter((source) => manifest[source] !== undefined);
+  const names = new Set([...pageFiles(html), ...chunkClosure(manifest, ['index.html', ...screens])]);
   const files = [];
   for (const file of [...names].sort()) {
     const bytes = await readFile(path.join(dist, file));
