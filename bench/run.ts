@@ -27,5 +27,6 @@ for (const file of files) {
     results.push(await runBenchmark(bench));
   }
 }
-console.log(results.length === 0 ? 'No benchmarks yet.' : formatTable(results));
+if (results.length > 0) console.log(formatTable(results));
+else if (reports.length === 0) console.log('No benchmarks yet.');
 for (const report of reports) console.log(`\n${report}`);

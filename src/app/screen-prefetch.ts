@@ -1,7 +1,7 @@
 /**
  * Which screens' modules are fetched ahead of need. The splash comes first,
- * then the onboarding and login pages; the screens a delivery passes through
- * come as soon as a rider is signed in (a stored session while the splash
+ * then the onboarding and login pages; the screens a delivery passes through,
+ * with the street map, come as soon as a rider is signed in (a stored session while the splash
  * waits, or a fresh sign-in), so that no step of an offer or a delivery waits
  * on the network, also when the connection drops later.
  */
@@ -19,6 +19,16 @@ export const DELIVERY_SCREENS = [
   'ChatScreen',
 ] as const satisfies readonly ScreenName[];
 
+/** The street map's module, which the home draws; it loads on its own, apart from the home's. */
+const DELIVERY_MODULES: readonly (() => Promise<unknown>)[] = [
+  () => import('./home_screen/map/StreetMapView'),
+];
+
+function prefetchDelivery(navigator: Navigator): void {
+  void navigator.prefetch(DELIVERY_SCREENS);
+  for (const load of DELIVERY_MODULES) load().catch(() => undefined);
+}
+
 /** Starts the prefetching; gives the function that stops it. */
 export function startScreenPrefetch(navigator: Navigator, auth: Auth): () => void {
   let isStopped = false;
@@ -27,7 +37,7 @@ export function startScreenPrefetch(navigator: Navigator, auth: Auth): () => voi
     if (isStopped) return;
     void navigator.prefetch(START_SCREENS);
     stopWatching = onAuthStateChanged(auth, (user) => {
-      if (user) void navigator.prefetch(DELIVERY_SCREENS);
+      if (user) prefetchDelivery(navigator);
     });
   });
   return () => {
