@@ -6,6 +6,7 @@ import { createFileMailOutbox } from './mail/outbox';
 import { createMailRelayPlatformService } from './mail/relay-platform-service';
 import { createMessagingPlatformService } from './messaging/messaging-platform-service';
 import { createOAuth2PlatformService } from './oauth2/oauth2-platform-service';
+import { createPaymentsPlatformService } from './payments/payments-platform-service';
 import { createRoutingPlatformService } from './routing/routing-platform-service';
 import { createStoragePlatformService } from './storage/storage-platform-service';
 import { createStoreService } from './store/service';
@@ -18,7 +19,7 @@ export async function createServices(context: PlatformContext): Promise<Platform
   const store = createStoreService(context, {
     verifyIdToken: async (token) => {
       const { identity, exp } = await auth.auth.verifyIdTokenAndExpiry(token);
-      return { uid: identity.uid, exp };
+      return { uid: identity.uid, exp, admin: identity.admin };
     },
   });
   const storage = createStoragePlatformService(context, { verifyIdToken: auth.verifyIdToken });
@@ -36,6 +37,8 @@ export async function createServices(context: PlatformContext): Promise<Platform
   const functions = createFunctionsPlatformService({
     verifyIdToken: auth.verifyIdToken,
     deleteAccount: (uid) => auth.auth.deleteUser(uid),
+    store: store.admin,
+    messaging: messaging.messaging,
     log: context.log,
   });
   const mailRelay = await createMailRelayPlatformService(context, {
@@ -46,6 +49,11 @@ export async function createServices(context: PlatformContext): Promise<Platform
       return typeof email === 'string' ? email : null;
     },
   });
+  // Only the payment back end credits a top-up, through the platform's own store access.
+  const payments = await createPaymentsPlatformService(context, {
+    admin: store.admin,
+    verifyIdToken: auth.verifyIdToken,
+  });
   const services: PlatformService[] = [
     store,
     auth,
@@ -54,6 +62,7 @@ export async function createServices(context: PlatformContext): Promise<Platform
     messaging,
     functions,
     mailRelay,
+    payments,
     createRoutingPlatformService(),
   ];
   if (context.seedDemo) services.push(await createDemoService(context, { store, auth }));

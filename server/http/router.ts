@@ -65,6 +65,9 @@ const STATUS_BY_CODE: Partial<Record<PlatformErrorCode, number>> = {
   'auth/network-request-failed': 503,
   // The platform itself is up; the mail server behind it is not.
   'mail/unavailable': 502,
+  'payments/not-configured': 400,
+  'payments/disabled': 400,
+  'payments/gateway-refused': 502,
 };
 
 /** The one place where platform errors become HTTP answers. */
@@ -74,6 +77,7 @@ export function statusForError(error: unknown): number {
   if (direct) return direct;
   if (error.code.endsWith('/unauthenticated') || error.code.endsWith('/unauthorized')) return 401;
   if (error.code.endsWith('/permission-denied')) return 403;
+  if (error.code.endsWith('/too-many-requests')) return 429;
   if (error.code.endsWith('not-found')) return 404;
   if (error.code.endsWith('/quota-exceeded')) return 413;
   if (error.code.endsWith('/invalid-argument')) return 400;

@@ -4,7 +4,7 @@
  * folders take only that rider's files, and only that rider may look them up
  * (a look-up hands out the download token); the chat media folders take new
  * files from any signed-in user, and a file there is replaced only by the
- * user who stored it.
+ * user who stored it. The riders' own folders take only pictures.
  */
 
 export interface WriteRequest {
@@ -12,6 +12,8 @@ export interface WriteRequest {
   uid: string;
   /** The uid that stored the file now at the path, if there is one. */
   existingOwner: string | null;
+  /** The content type the upload declares, if any. */
+  contentType: string | null;
 }
 
 interface Rule {
@@ -20,13 +22,33 @@ interface Rule {
   allow(request: WriteRequest, params: Record<string, string>): boolean;
 }
 
+/**
+ * Raster pictures only: an SVG can carry script, and these files are served
+ * from the platform's own origin.
+ */
+export const PICTURE_TYPES: ReadonlySet<string> = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'image/heic',
+  'image/heif',
+  'image/avif',
+  'image/bmp',
+]);
+
+const isPicture = (request: WriteRequest) =>
+  request.contentType !== null && PICTURE_TYPES.has(request.contentType.split(';')[0]!.trim().toLowerCase());
+
 const ownFolder = (request: WriteRequest, params: Record<string, string>) => request.uid === params.uid;
+const ownPicture = (request: WriteRequest, params: Record<string, string>) =>
+  ownFolder(request, params) && isPicture(request);
 const newOrOwnFile = (request: WriteRequest) =>
   request.existingOwner === null || request.existingOwner === request.uid;
 
 export const STORAGE_WRITE_RULES: readonly Rule[] = [
-  { pattern: 'profileImage/{uid}/**', allow: ownFolder },
-  { pattern: 'driverDocument/{uid}/**', allow: ownFolder },
+  { pattern: 'profileImage/{uid}/**', allow: ownPicture },
+  { pattern: 'driverDocument/{uid}/**', allow: ownPicture },
   { pattern: 'images/{file}', allow: newOrOwnFile },
   { pattern: 'videos/{file}', allow: newOrOwnFile },
   { pattern: 'thumbnails/{file}', allow: newOrOwnFile },

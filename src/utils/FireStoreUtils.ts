@@ -51,6 +51,7 @@ import {
   getUserProfile,
   updateDriverLocation,
   updateUser,
+  createUser,
   updateUserBankDetails,
   userExistOrNot,
 } from '@/services/firestore/users';
@@ -109,6 +110,10 @@ export class FireStoreUtils {
   }
   static updateUser(user: UserModel) {
     return updateUser(user);
+  }
+  /** Sign-up's write: creates the document only when there is none. */
+  static createUser(user: UserModel) {
+    return createUser(user);
   }
   static updateUserBankDetails(uid: string, details: UserBankDetails) {
     return updateUserBankDetails(uid, details);
@@ -203,8 +208,8 @@ export class FireStoreUtils {
     return getEmailTemplates(type);
   }
   /** Never fails to the caller. */
-  static sendTopUpMail(amount: string, paymentMethod: string, transactionId: string) {
-    return sendTopUpMail(amount, paymentMethod, transactionId);
+  static sendTopUpMail(amount: string, paymentMethod: string, transactionId: string, newBalance?: number) {
+    return sendTopUpMail(amount, paymentMethod, transactionId, newBalance);
   }
   /** Never fails to the caller. */
   static sendPayoutMail(amount: string, payoutRequestId: string) {

@@ -19,6 +19,9 @@ import { LocalizationService } from '@/services/localization/LocalizationService
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { DialogHost } from '@/widgets/DialogHost';
 
+// The Arabic table is fetched on a change to Arabic; here it is at hand from the start.
+beforeAll(() => LocalizationService.loadLanguage('ar'));
+
 let t: DashBoardTestBed;
 
 beforeAll(async () => navigator.addRoutes(await loadedRoutes(routes)));
@@ -121,15 +124,16 @@ describe('drawer entries by rider class', () => {
     { entry: 'Inbox', screenName: 'DriverInboxScreen', title: 'Inbox' },
     { entry: 'Privacy Policy', screenName: 'TermsAndConditionScreen', title: 'Privacy Policy' },
     { entry: 'Terms and Conditions', screenName: 'TermsAndConditionScreen', title: 'Terms and Conditions' },
-    { entry: 'Wallet', screenName: 'WalletScreen', title: 'Wallet' },
-  ])('"$entry" closes the drawer and shows its page', async ({ entry, screenName, title }) => {
+    // The wallet inside the dashboard has no app bar of its own: its page is named instead.
+    { entry: 'Wallet', screenName: 'WalletScreen', title: 'Wallet', role: 'main' },
+  ])('"$entry" closes the drawer and shows its page', async ({ entry, screenName, title, role }) => {
     await open();
     fireEvent.click(within(openDrawer()).getByRole('button', { name: entry }));
     await settle();
     expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull();
     const body = document.querySelector('.dash-body');
     expect(body?.getAttribute('data-section')).toBe(screenName);
-    expect(within(body as HTMLElement).getByRole('heading', { name: title })).toBeInTheDocument();
+    expect(within(body as HTMLElement).getByRole(role ?? 'heading', { name: title })).toBeInTheDocument();
   });
 });
 

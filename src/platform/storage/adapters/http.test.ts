@@ -64,7 +64,8 @@ describe('file storage over HTTP', () => {
     ({ platform, dataDir } = await start());
     const { auth, storage } = clientOf(platform);
     const { user } = await createUserWithEmailAndPassword(auth, 'uploader@example.com', 'secret-1');
-    const reference = ref(storage, `profileImage/${user.uid}/page.html`);
+    // The chat folders take any type, so a page can be stored there: it must still serve inert.
+    const reference = ref(storage, `images/${user.uid}-page.html`);
     await uploadBytes(reference, new TextEncoder().encode('<html><script>alert(1)</script>'), {
       contentType: 'text/html',
     });
