@@ -230,6 +230,40 @@ describe('StoreEngine', () => {
     expect(denied).toEqual(['permission-denied']);
   });
 
+  it('lets a rule read other documents as they are stored before the commit, whatever the caller may read', () => {
+    // Posts open only while settings/board says so; settings are readable by nobody but the rule.
+    const engine = new StoreEngine({
+      rules: (request) =>
+        request.operation === 'create' &&
+        request.path.startsWith('posts/') &&
+        request.get('settings/board')?.open === true,
+    });
+    const rider: Caller = { kind: 'client', auth: { uid: 'r1' } };
+    const post =
+      (id: string, extra: WriteSpec[] = []) =>
+      () =>
+        engine.commit([...extra, { kind: 'set', path: `posts/${id}`, data: {}, merge: false }], {
+          caller: rider,
+        });
+    const board = (open: boolean): WriteSpec => ({
+      kind: 'set',
+      path: 'settings/board',
+      data: { open },
+      merge: false,
+    });
+
+    expect(post('p1')).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+    engine.commit([board(true)], { caller: ADMIN });
+    expect(post('p2')).not.toThrow();
+    // The rule sees the stored state, not the commit's own writes.
+    engine.commit([board(false)], { caller: ADMIN });
+    expect(post('p3', [board(true)])).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+    expect(() => engine.get('settings/board', rider)).toThrow(
+      expect.objectContaining({ code: 'permission-denied' }),
+    );
+    expect([...engine.allDocuments()].map((doc) => doc.path).sort()).toEqual(['posts/p2', 'settings/board']);
+  });
+
   describe('with reserved and refused writes', () => {
     const polluted = () => Object.keys(Object.prototype);
     const rider: Caller = { kind: 'client', auth: { uid: 'r1' } };

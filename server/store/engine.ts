@@ -21,7 +21,7 @@ import type { Caller, DocRecord, OrderSpec, Precondition, QuerySpec, StoreMap, W
 import { fieldPathProblem, pathProblem, splitDocumentPath } from './paths';
 import type { StorePersistence } from './persistence';
 import { evaluateQuery, matchesQuery, normalizedOrder, queryProblem } from './query-eval';
-import type { AccessRequest, AccessRules } from './rules';
+import type { AccessOperation, AccessRules, DocumentReader } from './rules';
 import { documentSize, valuesEqual } from './value-order';
 import { normalizeFieldValue, normalizeWriteMap } from './write-values';
 
@@ -146,13 +146,18 @@ export class StoreEngine {
     return before;
   }
 
-  private authorize(caller: Caller, request: AccessRequest): void {
+  private authorize(caller: Caller, request: AccessOperation): void {
     if (!this.isAllowed(caller, request)) throw permissionDenied();
   }
 
-  private isAllowed(caller: Caller, request: AccessRequest): boolean {
-    return caller.kind === 'admin' || !this.options.rules || this.options.rules(request);
+  private isAllowed(caller: Caller, request: AccessOperation): boolean {
+    return (
+      caller.kind === 'admin' || !this.options.rules || this.options.rules({ ...request, get: this.readData })
+    );
   }
+
+  /** The rules' view of other documents: what is stored, whatever the caller may read. */
+  private readonly readData: DocumentReader = (path) => this.docs.get(path)?.data ?? null;
 
   private checkDocPath(path: string, what: string): void {
     const problem = pathProblem(path, 'document');
@@ -319,7 +324,7 @@ export class StoreEngine {
     const doc = this.docs.get(listener.path) ?? null;
     if (doc === listener.last) return;
     // A read rule may look at the document itself: each new state is checked as a read would be.
-    const request: AccessRequest = {
+    const request: AccessOperation = {
       operation: 'get',
       auth: authOf(listener.caller),
       path: listener.path,

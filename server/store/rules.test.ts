@@ -3,6 +3,9 @@ import { Timestamp } from '../../src/platform/store/timestamp';
 import type { FilterSpec, QuerySpec, StoreMap } from './model';
 import { PAYMENT_SETTINGS, storeRules, type AccessRequest } from './rules';
 
+/** The stored documents the rules may look at; none unless a case says. */
+const noDocuments = () => null;
+
 const RIDER = { uid: 'rider1' };
 const OTHER = { uid: 'rider2' };
 type Auth = typeof RIDER | null;
@@ -12,6 +15,7 @@ const get = (path: string, auth: Auth, resource: StoreMap | null = {}): AccessRe
   auth,
   path,
   resource,
+  get: noDocuments,
 });
 
 function list(
@@ -26,7 +30,7 @@ function list(
     orderBy: [],
   };
   if (limit !== undefined) query.limit = { count: limit, from: 'first' };
-  return { operation: 'list', auth, query };
+  return { operation: 'list', auth, query, get: noDocuments };
 }
 
 const create = (path: string, auth: Auth, after: StoreMap = {}): AccessRequest => ({
@@ -35,6 +39,7 @@ const create = (path: string, auth: Auth, after: StoreMap = {}): AccessRequest =
   path,
   before: null,
   after,
+  get: noDocuments,
 });
 const update = (path: string, auth: Auth, before: StoreMap, after: StoreMap): AccessRequest => ({
   operation: 'update',
@@ -42,6 +47,7 @@ const update = (path: string, auth: Auth, before: StoreMap, after: StoreMap): Ac
   path,
   before,
   after,
+  get: noDocuments,
 });
 const remove = (path: string, auth: Auth, before: StoreMap = {}): AccessRequest => ({
   operation: 'delete',
@@ -49,6 +55,7 @@ const remove = (path: string, auth: Auth, before: StoreMap = {}): AccessRequest 
   path,
   before,
   after: null,
+  get: noDocuments,
 });
 
 const rider = { id: 'rider1', role: 'driver', wallet_amount: 10, createdAt: new Timestamp(1, 0) };

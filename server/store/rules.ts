@@ -13,7 +13,8 @@ import { paymentSettingsRecords } from '../../src/models/payment_model/gateway-s
 import type { AuthIdentity, FilterSpec, QuerySpec, StoreMap, StoreValue } from './model';
 import { valuesEqual } from './value-order';
 
-export type AccessRequest =
+/** What a client asks to do, as the engine sees it before the rules. */
+export type AccessOperation =
   | { operation: 'get'; auth: AuthIdentity | null; path: string; resource: StoreMap | null }
   | { operation: 'list'; auth: AuthIdentity | null; query: QuerySpec }
   | {
@@ -23,6 +24,16 @@ export type AccessRequest =
       before: StoreMap | null;
       after: StoreMap | null;
     };
+
+/**
+ * Another document's current state (null when there is none), so a rule can
+ * depend on settings or on a related record. It reads what is stored now: in
+ * a commit that is the state before any of the commit's writes. Rules must
+ * treat the answer as read-only.
+ */
+export type DocumentReader = (path: string) => StoreMap | null;
+
+export type AccessRequest = AccessOperation & { get: DocumentReader };
 
 /** True when the request is allowed. */
 export type AccessRules = (request: AccessRequest) => boolean;
