@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setVideoStillMaker } from '@/platform/media';
 import { FakeVideoStillMaker } from '@/platform/media/media.fake';
-import { FakeMediaPicker } from '@/platform/media-picker/media-picker.fake';
+import { FakeMediaPicker } from '@/platform/picker/picker.fake';
 import { PlatformError } from '@/platform/errors';
 import { collection, getDocs, Timestamp } from '@/platform/store';
 import { setDeviceClock } from '@/platform/clock';
@@ -64,7 +64,12 @@ beforeEach(async () => {
     pushes.push({ title, body, token, data });
     return true;
   });
-  await bed.seed(`users/${bed.uid}`, { id: bed.uid, firstName: 'Ravi', lastName: 'Kumar', fcmToken: 'rider-token' });
+  await bed.seed(`users/${bed.uid}`, {
+    id: bed.uid,
+    firstName: 'Ravi',
+    lastName: 'Kumar',
+    fcmToken: 'rider-token',
+  });
   await bed.seed(`users/${CUSTOMER}`, { id: CUSTOMER, firstName: 'Cara', fcmToken: 'customer-token' });
 });
 
@@ -142,7 +147,7 @@ describe('sending text', () => {
     expect(chat.scrollToNewestCount).toBe(1);
   });
 
-  it('pushes to the opener\'s token while the receiver document is still loading', async () => {
+  it("pushes to the opener's token while the receiver document is still loading", async () => {
     const load = FireStoreUtils.getUserProfile;
     vi.spyOn(FireStoreUtils, 'getUserProfile').mockImplementation((uid) =>
       uid === CUSTOMER ? new Promise(() => {}) : load(uid),
@@ -188,7 +193,7 @@ describe('sending media', () => {
   it('an image: the media text, the attachment, the head keeping the field; the field stays', async () => {
     const chat = await openChat();
     chat.messageTextEditorController.text = 'half typed';
-    picker.next('image', new File(['png'], 'a.png', { type: 'image/png' }));
+    picker.answer(new File(['png'], 'a.png', { type: 'image/png' }));
     await chat.sendImage('gallery');
     await settle();
     const [message] = await thread();
@@ -198,7 +203,10 @@ describe('sending media', () => {
       videoThumbnail: '',
       url: { mime: 'image/png', url: expect.stringContaining('/o/images%2F') },
     });
-    expect(await bed.read(`chat/${ORDER}`)).toMatchObject({ lastMessage: 'half typed', lastMessageType: 'image' });
+    expect(await bed.read(`chat/${ORDER}`)).toMatchObject({
+      lastMessage: 'half typed',
+      lastMessageType: 'image',
+    });
     expect(pushes.map((p) => p.body)).toEqual(['sent a message']);
     expect(chat.messageTextEditorController.text).toBe('half typed');
     expect(chat.scrollToNewestCount).toBe(0);
@@ -206,7 +214,7 @@ describe('sending media', () => {
 
   it('a video: "Sent a video", its still as the thumbnail, "video/mp4" as uploaded', async () => {
     const chat = await openChat();
-    picker.next('video', new File(['webm'], 'v.webm', { type: 'video/webm' }));
+    picker.answer(new File(['webm'], 'v.webm', { type: 'video/webm' }));
     await chat.sendVideo();
     await settle();
     const [message] = await thread();
@@ -216,11 +224,17 @@ describe('sending media', () => {
       videoThumbnail: expect.stringContaining('/o/thumbnails%2F'),
       url: { mime: 'video/mp4', url: expect.stringContaining('/o/videos%2F') },
     });
-    expect(picker.asked).toEqual([{ kind: 'video', source: 'gallery' }]);
+    expect(picker.requests).toEqual([{ kind: 'video', source: 'gallery' }]);
   });
 
-  it.each<{ name: string; source: 'gallery' | 'camera'; pick: File | Error | undefined; upload?: Error; toast: string | null }>([
-    { name: 'a cancelled pick', source: 'gallery', pick: undefined, toast: null },
+  it.each<{
+    name: string;
+    source: 'gallery' | 'camera';
+    pick: File | Error | null;
+    upload?: Error;
+    toast: string | null;
+  }>([
+    { name: 'a cancelled pick', source: 'gallery', pick: null, toast: null },
     {
       name: 'a failed gallery pick',
       source: 'gallery',
@@ -244,26 +258,29 @@ describe('sending media', () => {
       name: 'an upload that storage refuses as too large',
       source: 'gallery',
       pick: new File(['png'], 'a.png', { type: 'image/png' }),
-      upload: new PlatformError('storage/quota-exceeded', 'The file is 30 MiB, larger than the 25 MiB limit.'),
+      upload: new PlatformError(
+        'storage/quota-exceeded',
+        'The file is 30 MiB, larger than the 25 MiB limit.',
+      ),
       toast: 'The file is 30 MiB, larger than the 25 MiB limit.',
     },
   ])('an image: $name sends nothing', async ({ source, pick, upload, toast }) => {
     if (upload) vi.spyOn(FireStoreUtils, 'uploadChatImageToFireStorage').mockRejectedValue(upload);
     const chat = await openChat();
-    picker.next('image', pick);
+    picker.answer(pick);
     await chat.sendImage(source);
     await settle();
     expect(await thread()).toEqual([]);
     expect(feedbackState.current?.kind === 'toast' ? feedbackState.current.text : null).toBe(toast);
-    expect(picker.asked).toEqual([{ kind: 'image', source }]);
+    expect(picker.requests).toEqual([{ kind: 'image', source }]);
   });
 
-  it('a video whose upload fails shows only the upload\'s own error and sends nothing', async () => {
+  it("a video whose upload fails shows only the upload's own error and sends nothing", async () => {
     const stills = new FakeVideoStillMaker();
     stills.failure = new PlatformError('invalid-argument', 'The browser cannot decode this video.');
     setVideoStillMaker(stills);
     const chat = await openChat();
-    picker.next('video', new File(['x'], 'v.mp4', { type: 'video/mp4' }));
+    picker.answer(new File(['x'], 'v.mp4', { type: 'video/mp4' }));
     await chat.sendVideo();
     await settle();
     expect(await thread()).toEqual([]);

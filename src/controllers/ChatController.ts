@@ -8,7 +8,7 @@ import { getUuid } from '@/constant/ids';
 import { ConversationModel, type Url } from '@/models/ConversationModel';
 import { InboxModel } from '@/models/InboxModel';
 import { UserModel } from '@/models/UserModel';
-import { getMediaPicker, type MediaPicker, type MediaSource } from '@/platform/media-picker';
+import type { MediaPicker, MediaSource } from '@/platform/picker';
 import { Lifecycle, type ScreenArgs } from '@/platform/state';
 import type { Query } from '@/platform/store';
 import { Timestamp } from '@/platform/store/timestamp';
@@ -17,7 +17,13 @@ import { SendNotification } from '@/services/SendNotification';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { TextEditingController } from '@/widgets/TextEditingController';
-import { mediaMessageText, pickAndUploadImage, pickAndUploadVideo, type MediaTexts } from './chat/chat-media';
+import {
+  devicePicker,
+  mediaMessageText,
+  pickAndUploadImage,
+  pickAndUploadVideo,
+  type MediaTexts,
+} from './chat/chat-media';
 
 export const ORDER_CHAT_MEDIA_TEXTS: MediaTexts = {
   image: 'sent a message',
@@ -75,7 +81,7 @@ export class ChatController {
     private readonly args: ScreenArgs = {},
     deps: ChatDeps = {},
   ) {
-    this.picker = deps.picker ?? getMediaPicker();
+    this.picker = deps.picker ?? devicePicker;
     makeAutoObservable<ChatController, 'args' | 'lifecycle' | 'picker'>(
       this,
       {
@@ -125,7 +131,8 @@ export class ChatController {
     this.chatType = text(args, 'chatType');
     this.currentUid = signedInUid();
 
-    const receiver = this.receivedId === '' ? undefined : await FireStoreUtils.getUserProfile(this.receivedId);
+    const receiver =
+      this.receivedId === '' ? undefined : await FireStoreUtils.getUserProfile(this.receivedId);
     if (this.lifecycle.isClosed) return;
     runInAction(() => {
       this.receiverUserModel = receiver;

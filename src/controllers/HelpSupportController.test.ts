@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDeviceClock } from '@/platform/clock';
 import { setVideoStillMaker } from '@/platform/media';
 import { FakeVideoStillMaker } from '@/platform/media/media.fake';
-import { FakeMediaPicker } from '@/platform/media-picker/media-picker.fake';
+import { FakeMediaPicker } from '@/platform/picker/picker.fake';
 import { PlatformError } from '@/platform/errors';
 import { collection, getDocs, Timestamp } from '@/platform/store';
 import {
@@ -122,7 +122,7 @@ describe('sending', () => {
   it('jumps to the newest end 500 ms after every kind of send', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const support = await openSupport();
-    picker.next('image', new File(['png'], 'a.png', { type: 'image/png' }));
+    picker.answer(new File(['png'], 'a.png', { type: 'image/png' }));
     await support.sendImage('camera');
     support.messageTextEditorController.text = 'x';
     support.onSendClick();
@@ -130,11 +130,11 @@ describe('sending', () => {
     expect(support.scrollToNewestCount).toBe(2);
   });
 
-  it('media: the support texts, the field kept as the head\'s last message', async () => {
+  it("media: the support texts, the field kept as the head's last message", async () => {
     const support = await openSupport();
     support.messageTextEditorController.text = 'draft';
-    picker.next('image', new File(['png'], 'a.png', { type: 'image/png' }));
-    picker.next('video', new File(['v'], 'v.webm', { type: 'video/webm' }));
+    picker.answer(new File(['png'], 'a.png', { type: 'image/png' }));
+    picker.answer(new File(['v'], 'v.webm', { type: 'video/webm' }));
     await support.sendImage('gallery');
     await support.sendVideo('camera');
     await settle();
@@ -147,7 +147,7 @@ describe('sending', () => {
     });
     expect(await bed.read(`chat/${bed.uid}`)).toMatchObject({ lastMessage: 'draft' });
     expect(support.messageTextEditorController.text).toBe('draft');
-    expect(picker.asked).toEqual([
+    expect(picker.requests).toEqual([
       { kind: 'image', source: 'gallery' },
       { kind: 'video', source: 'camera' },
     ]);
@@ -160,7 +160,7 @@ describe('sending', () => {
     const shown: string[] = [];
     vi.spyOn(ShowToastDialog, 'showToast').mockImplementation((text) => void shown.push(String(text)));
     const support = await openSupport();
-    picker.next('video', new File(['v'], 'v.mp4', { type: 'video/mp4' }));
+    picker.answer(new File(['v'], 'v.mp4', { type: 'video/mp4' }));
     await support.sendVideo('gallery');
     expect(shown).toEqual([
       'Error: PlatformError [invalid-argument]: The browser cannot decode this video.',

@@ -9,7 +9,7 @@ import { getUuid } from '@/constant/ids';
 import { ConversationModel, type Url } from '@/models/ConversationModel';
 import { InboxModel } from '@/models/InboxModel';
 import { UserModel } from '@/models/UserModel';
-import { getMediaPicker, type MediaPicker, type MediaSource } from '@/platform/media-picker';
+import type { MediaPicker, MediaSource } from '@/platform/picker';
 import { Lifecycle } from '@/platform/state';
 import type { Query } from '@/platform/store';
 import { Timestamp } from '@/platform/store/timestamp';
@@ -18,7 +18,13 @@ import { Preferences } from '@/services/Preferences';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { TextEditingController } from '@/widgets/TextEditingController';
-import { mediaMessageText, pickAndUploadImage, pickAndUploadVideo, type MediaTexts } from './chat/chat-media';
+import {
+  devicePicker,
+  mediaMessageText,
+  pickAndUploadImage,
+  pickAndUploadVideo,
+  type MediaTexts,
+} from './chat/chat-media';
 import { SCROLL_AFTER_SEND_MS, SEND_FAILED_TEXT } from './ChatController';
 
 export const SUPPORT_CHAT_MEDIA_TEXTS: MediaTexts = {
@@ -51,7 +57,7 @@ export class HelpSupportController {
   private readonly picker: MediaPicker;
 
   constructor(deps: HelpSupportDeps = {}) {
-    this.picker = deps.picker ?? getMediaPicker();
+    this.picker = deps.picker ?? devicePicker;
     makeAutoObservable<HelpSupportController, 'lifecycle' | 'picker'>(
       this,
       { messageTextEditorController: false, userModel: observableRef, lifecycle: false, picker: false },

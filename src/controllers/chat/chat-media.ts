@@ -6,9 +6,12 @@
 import type { Url } from '@/models/ConversationModel';
 import type { ChatVideoContainer } from '@/models/ChatVideoContainer';
 import { PlatformError } from '@/platform/errors';
-import type { MediaPicker, MediaSource } from '@/platform/media-picker';
+import { pickMedia, type MediaPicker, type MediaSource } from '@/platform/picker';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
+
+/** The device's picker, through the platform's current one. */
+export const devicePicker: MediaPicker = { pick: (request) => pickMedia(request) };
 
 /** The text of a media message, tested in this order on the attachment's content type. */
 export interface MediaTexts {
@@ -39,11 +42,11 @@ function isStorageRefusal(error: unknown): error is PlatformError {
   );
 }
 
-/** Picks and uploads one image; any failure is toasted and gives undefined, as does a cancelled pick. */
+/** Picks (first, inside the tap that asked) and uploads one image; any failure is toasted and gives undefined, as does a cancelled pick. */
 export async function pickAndUploadImage(picker: MediaPicker, source: MediaSource): Promise<Url | undefined> {
-  let file: File | undefined;
+  let file: File | null;
   try {
-    file = await picker.pickImage(source);
+    file = await picker.pick({ kind: 'image', source });
   } catch {
     ShowToastDialog.showToast(PICK_FAILURE_TEXTS[source]);
     return undefined;
@@ -65,9 +68,9 @@ export async function pickAndUploadVideo(
   picker: MediaPicker,
   source: MediaSource,
 ): Promise<ChatVideoContainer | undefined | 'not-picked'> {
-  let file: File | undefined;
+  let file: File | null;
   try {
-    file = await picker.pickVideo(source);
+    file = await picker.pick({ kind: 'video', source });
   } catch {
     return 'not-picked';
   }
