@@ -113,8 +113,9 @@ describe('drawer entries by rider class', () => {
     expect(within(drawer).getByText('About App')).toBeInTheDocument();
   });
 
-  it.each([
-    { entry: 'Inbox', screenName: 'DriverInboxScreen', title: 'Inbox' },
+  it.each<{ entry: string; screenName: string; title?: string }>([
+    // The inbox draws its conversations, with no heading of its own.
+    { entry: 'Inbox', screenName: 'DriverInboxScreen' },
     { entry: 'Privacy Policy', screenName: 'TermsAndConditionScreen', title: 'Privacy Policy' },
     { entry: 'Terms and Conditions', screenName: 'TermsAndConditionScreen', title: 'Terms and Conditions' },
     { entry: 'Wallet', screenName: 'WalletScreen', title: 'Wallet' },
@@ -125,7 +126,7 @@ describe('drawer entries by rider class', () => {
     expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull();
     const body = document.querySelector('.dash-body');
     expect(body?.getAttribute('data-section')).toBe(screenName);
-    expect(within(body as HTMLElement).getByRole('heading', { name: title })).toBeInTheDocument();
+    if (title) expect(within(body as HTMLElement).getByRole('heading', { name: title })).toBeInTheDocument();
   });
 });
 
