@@ -18,7 +18,7 @@ export async function createServices(context: PlatformContext): Promise<Platform
   const store = createStoreService(context, {
     verifyIdToken: async (token) => {
       const { identity, exp } = await auth.auth.verifyIdTokenAndExpiry(token);
-      return { uid: identity.uid, exp };
+      return { uid: identity.uid, exp, admin: identity.admin };
     },
   });
   const storage = createStoragePlatformService(context, { verifyIdToken: auth.verifyIdToken });

@@ -65,6 +65,8 @@ export interface VerifiedIdentity {
   uid: string;
   email?: string;
   phoneNumber?: string;
+  /** The administrators' claim the token carries. */
+  admin?: boolean;
 }
 
 export interface UserRecord {
@@ -146,6 +148,8 @@ export function createAuthService(input: AuthServiceDeps) {
     if (account.email) claims.email = account.email;
     if (account.phoneNumber) claims.phone_number = account.phoneNumber;
     if (account.displayName) claims.name = account.displayName;
+    // Read at every issue, so a grant or a withdrawal reaches the next refreshed token.
+    if (repo.isAdmin(account.uid)) claims.admin = true;
     const idToken = await signer.sign(claims, {
       audience: ID_TOKEN_AUDIENCE,
       subject: account.uid,
@@ -256,6 +260,7 @@ export function createAuthService(input: AuthServiceDeps) {
     const identity: VerifiedIdentity = { uid: account.uid };
     if (account.email) identity.email = account.email;
     if (account.phoneNumber) identity.phoneNumber = account.phoneNumber;
+    if (result.payload.admin === true) identity.admin = true;
     return { identity, exp: result.payload.exp };
   }
 
@@ -328,6 +333,11 @@ export function createAuthService(input: AuthServiceDeps) {
     // The admin API, for the platform's own functions, demo data and command-line tool.
     async createUser(request: CreateUserRequest): Promise<UserRecord> {
       return toUserRecord(await createAccount(request));
+    },
+    /** Grants or withdraws the administrators' claim; tokens issued from now on carry it. */
+    setAdmin(uid: string, isAdmin: boolean): void {
+      accountOf(uid);
+      repo.setAdmin(uid, isAdmin);
     },
     getUser(uid: string): UserRecord {
       return toUserRecord(accountOf(uid));

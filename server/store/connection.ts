@@ -30,6 +30,7 @@ import type { AuthIdentity, Caller, DocRecord, QuerySpec } from './model';
 export interface VerifiedToken {
   uid: string;
   exp?: number;
+  admin?: boolean;
 }
 
 export type IdTokenVerifier = (token: string) => Promise<VerifiedToken | null>;
@@ -225,7 +226,7 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps): StoreC
         } catch (error) {
           failure = error;
         }
-        auth = verified && { uid: verified.uid };
+        auth = verified && (verified.admin ? { uid: verified.uid, admin: true } : { uid: verified.uid });
         lapsed = false;
         session++;
         clearExpiry();
