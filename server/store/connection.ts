@@ -140,8 +140,14 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps): StoreC
       listener.unsubscribe = subscription.unsubscribe;
       current = subscription.initial ? [subscription.initial] : [];
     } else {
-      const subscription = deps.engine.listenQuery(target.query, caller(), (docs) =>
-        sendQuerySnapshot(id, listener, docs),
+      const subscription = deps.engine.listenQuery(
+        target.query,
+        caller(),
+        (docs) => sendQuerySnapshot(id, listener, docs),
+        (error) => {
+          listeners.delete(id);
+          send(errorFrame(id, toWireError(error)));
+        },
       );
       listener.unsubscribe = subscription.unsubscribe;
       current = subscription.initial;

@@ -57,6 +57,10 @@ interface QueryListener {
   order: OrderSpec[];
   last: DocRecord[];
   onChange(docs: DocRecord[]): void;
+  caller: Caller;
+  onDenied?: (error: PlatformError) => void;
+  /** The other documents the rules read to allow this query; a change to one asks them again. */
+  ruleReads: string[];
   closed: boolean;
 }
 
@@ -98,6 +102,8 @@ export class StoreEngine {
   private readonly docs = new Map<string, DocRecord>();
   private readonly collections = new Map<string, Collection>();
   private readonly docListeners = new Map<string, Set<DocListener>>();
+  /** Query listeners by the documents their permission was read from. */
+  private readonly ruleReaders = new Map<string, Set<QueryListener>>();
   private readonly clock: () => Timestamp;
   private readonly maxIndexes: number;
   private version = 0;
@@ -154,6 +160,55 @@ export class StoreEngine {
     return (
       caller.kind === 'admin' || !this.options.rules || this.options.rules({ ...request, get: this.readData })
     );
+  }
+
+  /** Asks the rules and gives back, with the answer, the other documents they read. */
+  private allowedWithReads(caller: Caller, request: AccessOperation): { allowed: boolean; reads: string[] } {
+    if (caller.kind === 'admin' || !this.options.rules) return { allowed: true, reads: [] };
+    const reads = new Set<string>();
+    const get: DocumentReader = (path) => {
+      reads.add(path);
+      return this.readData(path);
+    };
+    return { allowed: this.options.rules({ ...request, get }), reads: [...reads] };
+  }
+
+  private trackRuleReads(listener: QueryListener, reads: string[]): void {
+    for (const path of listener.ruleReads) {
+      const set = this.ruleReaders.get(path);
+      set?.delete(listener);
+      if (set?.size === 0) this.ruleReaders.delete(path);
+    }
+    listener.ruleReads = reads;
+    for (const path of reads) {
+      let set = this.ruleReaders.get(path);
+      if (!set) this.ruleReaders.set(path, (set = new Set()));
+      set.add(listener);
+    }
+  }
+
+  /** A query whose permission rested on a changed document is asked again; refused, it ends. */
+  private recheckQuery(listener: QueryListener): boolean {
+    if (listener.closed) return false;
+    const request: AccessOperation = {
+      operation: 'list',
+      auth: authOf(listener.caller),
+      query: listener.spec,
+    };
+    const { allowed, reads } = this.allowedWithReads(listener.caller, request);
+    if (allowed) {
+      this.trackRuleReads(listener, reads);
+      return true;
+    }
+    this.closeQueryListener(listener);
+    if (listener.onDenied) this.deliver(listener.onDenied, permissionDenied());
+    return false;
+  }
+
+  private closeQueryListener(listener: QueryListener): void {
+    listener.closed = true;
+    this.collections.get(listener.spec.collection)?.listeners.delete(listener);
+    this.trackRuleReads(listener, []);
   }
 
   /** The rules' view of other documents: what is stored, whatever the caller may read. */
@@ -362,6 +417,10 @@ export class StoreEngine {
         if (touches) queryListeners.add(listener);
       }
     }
+    const rechecked = new Set<QueryListener>();
+    for (const change of changes)
+      for (const listener of this.ruleReaders.get(change.path) ?? []) rechecked.add(listener);
+    for (const listener of rechecked) if (!this.recheckQuery(listener)) queryListeners.delete(listener);
     for (const listener of docListeners) this.refreshDoc(listener);
     for (const listener of queryListeners) this.refreshQuery(listener);
   }
@@ -391,28 +450,38 @@ export class StoreEngine {
     };
   }
 
-  /** Listens to a query; `onChange` gets the whole new result whenever it differs. */
+  /**
+   * Listens to a query; `onChange` gets the whole new result whenever it
+   * differs. When a document the rules read to allow it changes and the
+   * rules now refuse it, the listener ends instead, with `onDenied`.
+   */
   listenQuery(
     spec: QuerySpec,
     caller: Caller,
     onChange: (docs: DocRecord[]) => void,
+    onDenied?: (error: PlatformError) => void,
   ): Subscription<DocRecord[]> {
-    const initial = this.query(spec, caller);
+    this.checkQuery(spec);
+    const request: AccessOperation = { operation: 'list', auth: authOf(caller), query: spec };
+    const { allowed, reads } = this.allowedWithReads(caller, request);
+    if (!allowed) throw permissionDenied();
+    const initial = this.runQuery(spec);
     const listener: QueryListener = {
       spec,
       order: normalizedOrder(spec),
       last: initial,
       onChange,
+      caller,
+      onDenied,
+      ruleReads: [],
       closed: false,
     };
+    this.trackRuleReads(listener, reads);
     const collection = this.collection(spec.collection);
     collection.listeners.add(listener);
     return {
       initial,
-      unsubscribe: () => {
-        listener.closed = true;
-        collection.listeners.delete(listener);
-      },
+      unsubscribe: () => this.closeQueryListener(listener),
     };
   }
 

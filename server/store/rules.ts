@@ -150,6 +150,139 @@ const both =
   (context) =>
     conditions.every((condition) => condition(context));
 
+// ---- Orders' parties and the chats that rest on them.
+
+/** The stored and the written value are alike; an absent field and null count as the same. */
+function sameValue(a: StoreValue | undefined, b: StoreValue | undefined): boolean {
+  return a == null || b == null ? a == null && b == null : valuesEqual(a, b);
+}
+
+function mapField(data: StoreMap | null | undefined, field: string): StoreMap | undefined {
+  const value = data?.[field];
+  return typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Uint8Array)
+    ? (value as StoreMap)
+    : undefined;
+}
+
+const isText = (value: StoreValue | undefined): value is string => typeof value === 'string' && value !== '';
+
+/**
+ * The chats trust an order's parties, so no client changes them: the
+ * customer, the restaurant and its owner stay, and a rider takes an order
+ * only for itself and only while it has no rider.
+ */
+const keepsOrderParties: Condition = (context) => {
+  const { before, after } = context.request as WriteRequest;
+  const uid = uidOf(context);
+  if (!before || !after || uid === undefined) return false;
+  if (!sameValue(before.authorID, after.authorID) || !sameValue(before.vendorID, after.vendorID))
+    return false;
+  if (!sameValue(mapField(before, 'vendor')?.author, mapField(after, 'vendor')?.author)) return false;
+  if (sameValue(before.driverID, after.driverID)) return true;
+  return (before.driverID == null || before.driverID === '') && after.driverID === uid;
+};
+
+/** The administrators' sender id on support messages (the app's `Constant.adminChatId`). */
+export const ADMIN_CHAT_ID = 'admin';
+
+const isAdmin = ({ request }: Context) => request.auth?.admin === true;
+
+interface Conversation {
+  kind: 'support' | 'order';
+  /** The ids a head and its messages may name. */
+  parties: string[];
+  /** Whether the caller takes part (the administrators take part in every conversation). */
+  isMember: boolean;
+}
+
+/**
+ * A conversation keyed by a user's uid is that user's support chat, whatever
+ * order has the id; any other key is an order's, whose parties are its
+ * rider, customer and restaurant owner. An unknown key is nobody's.
+ */
+function conversationOf(context: Context): Conversation | null {
+  const id = context.params.id ?? '';
+  const uid = uidOf(context);
+  const { request } = context;
+  if (id === uid || request.get(`users/${id}`) !== null) {
+    return { kind: 'support', parties: [id, ADMIN_CHAT_ID], isMember: isAdmin(context) || id === uid };
+  }
+  const order = request.get(`restaurant_orders/${id}`);
+  if (!order) return isAdmin(context) ? { kind: 'order', parties: [], isMember: true } : null;
+  const parties = [order.driverID, order.authorID, mapField(order, 'vendor')?.author].filter(isText);
+  return {
+    kind: 'order',
+    parties,
+    isMember: isAdmin(context) || (uid !== undefined && parties.includes(uid)),
+  };
+}
+
+/** The ids the caller writes as: its uid, and for the administrators their sender id too. */
+function callerIds(context: Context): string[] {
+  const uid = uidOf(context);
+  const ids = uid === undefined ? [] : [uid];
+  if (isAdmin(context)) ids.push(ADMIN_CHAT_ID);
+  return ids;
+}
+
+const conversationMember: Condition = (context) => conversationOf(context)?.isMember === true;
+
+const nullOrOneOf = (value: StoreValue | undefined, ids: readonly string[]) =>
+  value == null || (typeof value === 'string' && ids.includes(value));
+
+/** A head names only parties, the caller among them. */
+const headOfParties: Condition = (context) => {
+  const conversation = conversationOf(context);
+  const { after } = context.request as WriteRequest;
+  if (!conversation?.isMember || !after) return false;
+  const { parties } = conversation;
+  const named = after.sender_receiver_id;
+  if (!Array.isArray(named) || named.length === 0) return false;
+  if (!named.every((id) => typeof id === 'string' && parties.includes(id))) return false;
+  if (!callerIds(context).some((id) => named.includes(id))) return false;
+  return ['senderId', 'receiverId', 'lastSenderId'].every((field) => nullOrOneOf(after[field], parties));
+};
+
+/** A query on `chat` lists only heads that name the caller. */
+const headsNamingCaller: Condition = (context) => {
+  if (isAdmin(context)) return true;
+  const uid = uidOf(context);
+  const { request } = context;
+  if (uid === undefined || request.operation !== 'list') return false;
+  return request.query.filters.some(
+    (f) =>
+      f.op === 'array-contains' &&
+      f.field.length === 1 &&
+      f.field[0] === 'sender_receiver_id' &&
+      f.value === uid,
+  );
+};
+
+/** A new message under its own key, sent by the caller to a party. */
+const newMessageOfCaller: Condition = (context) => {
+  const conversation = conversationOf(context);
+  const { after } = context.request as WriteRequest;
+  if (!conversation?.isMember || !after) return false;
+  if (after.id !== context.params.message) return false;
+  const sender = after.senderId;
+  if (typeof sender !== 'string' || !callerIds(context).includes(sender)) return false;
+  // The administrators' own id is for the support chats only.
+  if (sender === ADMIN_CHAT_ID && conversation.kind !== 'support') return false;
+  return isAdmin(context) || nullOrOneOf(after.receiverId, conversation.parties);
+};
+
+/** The other parties only mark a message seen; nobody rewrites it. */
+const marksSeenOnly: Condition = (context) => {
+  const { before, after } = context.request as WriteRequest;
+  if (!conversationOf(context)?.isMember || !before || !after) return false;
+  if (typeof before.senderId === 'string' && callerIds(context).includes(before.senderId)) return false;
+  const changed = changedFields(before, after);
+  return changed.every((field) => field === 'seen') && (changed.length === 0 || after.seen === true);
+};
+
 const readBy = (condition: Condition) => ({ get: condition, list: condition });
 const writeBy = (condition: Condition) => ({ create: condition, update: condition, delete: condition });
 
@@ -177,7 +310,11 @@ export const STORE_RULES: readonly Rule[] = [
   { match: 'zone/{id}', allow: readBy(anyone) },
   // Riders list their own movements; they also create the customer's cashback and the referrer's reward.
   { match: 'wallet/{id}', allow: { ...readBy(ownRecord('user_id')), create: signedIn } },
-  { match: 'restaurant_orders/{id}', allow: { ...readBy(signedIn), ...writeBy(signedIn) } },
+  // An order's parties: see keepsOrderParties; no client deletes an order.
+  {
+    match: 'restaurant_orders/{id}',
+    allow: { ...readBy(signedIn), create: signedIn, update: both(signedIn, keepsOrderParties) },
+  },
   {
     match: 'trov_slots/{id}',
     allow: { ...readBy(signedIn), update: both(signedIn, onlyRaises('bookedCount', 1)) },
@@ -204,8 +341,25 @@ export const STORE_RULES: readonly Rule[] = [
   { match: 'dynamic_notification/{id}', allow: readBy(signedIn) },
   { match: 'email_templates/{id}', allow: readBy(signedIn) },
   { match: 'referral/{id}', allow: readBy(signedIn) },
-  { match: 'chat/{id}', allow: { ...readBy(signedIn), ...writeBy(signedIn) } },
-  { match: 'chat/{id}/thread/{message}', allow: { ...readBy(signedIn), ...writeBy(signedIn) } },
+  // Conversations: only their parties; see conversationOf.
+  {
+    match: 'chat/{id}',
+    allow: {
+      get: conversationMember,
+      list: headsNamingCaller,
+      create: headOfParties,
+      update: headOfParties,
+      delete: isAdmin,
+    },
+  },
+  {
+    match: 'chat/{id}/thread/{message}',
+    allow: {
+      ...readBy(conversationMember),
+      create: newMessageOfCaller,
+      update: marksSeenOnly,
+    },
+  },
 ];
 
 /** The pattern's parameters when `segments` is one of its paths, else null. */
