@@ -4,14 +4,15 @@ import { PlatformError } from '../../src/platform/errors';
 import { bearerToken, readBody, sendJson, type Router } from '../http/router';
 import type { StorageService, StoredFile } from './storage-service';
 
-async function readUpload(req: IncomingMessage, storage: StorageService): Promise<Uint8Array> {
+async function readUpload(req: IncomingMessage, storage: StorageService, path: string): Promise<Uint8Array> {
+  const limit = storage.maxBytesFor(path);
   const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > storage.maxUploadBytes) throw storage.tooLarge(declared);
+  if (Number.isFinite(declared) && declared > limit) throw storage.tooLarge(declared, limit);
   try {
-    return await readBody(req, storage.maxUploadBytes);
+    return await readBody(req, limit);
   } catch (error) {
     if (error instanceof PlatformError && error.code === 'resource-exhausted')
-      throw storage.tooLarge(storage.maxUploadBytes + 1);
+      throw storage.tooLarge(limit + 1, limit);
     throw error;
   }
 }
@@ -64,7 +65,7 @@ export function mountStorageRoutes(router: Router, storage: StorageService, base
     const contentType = url.searchParams.get('contentType');
     // Identity, path and rules are checked before the bytes are read.
     const caller = storage.checkUpload(await storage.identify(bearerToken(req)), path, contentType);
-    const data = await readUpload(req, storage);
+    const data = await readUpload(req, storage, path);
     sendJson(res, 200, await storage.upload(caller, path, data, contentType));
   });
 

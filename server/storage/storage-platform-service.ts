@@ -12,6 +12,7 @@ export interface StoragePlatformOptions {
   /** The sign-in service's ID-token check. */
   verifyIdToken(token: string): Promise<Caller>;
   maxUploadBytes?: number;
+  maxVideoUploadBytes?: number;
 }
 
 export interface StoragePlatformService extends PlatformService {
@@ -27,6 +28,7 @@ export function createStoragePlatformService(
     blobs: createDirectoryBlobStore(path.join(context.dataDir, STORAGE_OBJECTS_DIR)),
     verifyIdToken: options.verifyIdToken,
     maxUploadBytes: options.maxUploadBytes,
+    maxVideoUploadBytes: options.maxVideoUploadBytes,
   });
   return {
     name: 'storage',
