@@ -68,7 +68,7 @@ interface MenuItem {
   variant?: Record<string, string>;
 }
 
-interface DemoRestaurant {
+export interface DemoRestaurant {
   id: string;
   title: string;
   street: string;
@@ -77,7 +77,12 @@ interface DemoRestaurant {
   menu: readonly MenuItem[];
 }
 
-const RESTAURANTS: readonly DemoRestaurant[] = [
+/** The owner's uid of a demo restaurant, as the offers name it in `vendor.author`. */
+export function ownerIdOf(restaurantId: string): string {
+  return `${restaurantId}-owner`;
+}
+
+export const RESTAURANTS: readonly DemoRestaurant[] = [
   {
     id: 'demo-restaurant-spice',
     title: 'Spice Route Kitchen',
@@ -236,7 +241,7 @@ export function buildOffer(input: OfferInput): { order: OrderModel; customer: Us
     g: new G({ geopoint: new GeoPoint(restaurantAt.latitude, restaurantAt.longitude) }),
     fcmToken: `${restaurant.id}-push-token`,
     phonenumber: restaurant.phone,
-    author: `${restaurant.id}-owner`,
+    author: ownerIdOf(restaurant.id),
     authorName: 'Demo Owner',
     zoneId: 'demo-zone',
     packagingCharge: restaurant.packagingCharge,
@@ -327,7 +332,7 @@ function asMap(value: Json | undefined): JsonMap | undefined {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : undefined;
 }
 
-function demoRiderEmail(dataDir: string): string {
+export function demoRiderEmail(dataDir: string): string {
   const file = path.join(dataDir, DEMO_RIDER_FILE);
   const parsed = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as { email?: unknown }) : {};
   if (typeof parsed.email !== 'string') {
@@ -336,7 +341,7 @@ function demoRiderEmail(dataDir: string): string {
   return parsed.email;
 }
 
-async function findRider(context: CliContext, rider: string): Promise<AdminDocJson> {
+export async function findRider(context: CliContext, rider: string): Promise<AdminDocJson> {
   let found: AdminDocJson | undefined;
   if (rider.includes('@')) {
     const answer = await context.admin({

@@ -2,6 +2,7 @@
 import path from 'node:path';
 import type { PlatformContext, PlatformService } from '../platform';
 import { createDirectoryBlobStore, STORAGE_OBJECTS_DIR } from './blob-store';
+import { ensureAdminSecret } from '../store/admin-secret';
 import { mountStorageRoutes } from './http';
 import { openObjectRepository, STORAGE_DATABASE_FILE } from './repository';
 import { createStorageService, type Caller, type StorageService } from './storage-service';
@@ -33,7 +34,8 @@ export function createStoragePlatformService(
   return {
     name: 'storage',
     storage,
-    mount: (router) => mountStorageRoutes(router, storage, STORAGE_BASE_PATH),
+    mount: (router) =>
+      mountStorageRoutes(router, storage, STORAGE_BASE_PATH, ensureAdminSecret(context.dataDir)),
     close: () => storage.close(),
   };
 }
