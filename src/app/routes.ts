@@ -43,6 +43,8 @@ declare module '@/platform/state/navigator' {
     DeliverOrderScreen: Route<{ orderModel: OrderModel }, UserModel>;
     ChatScreen: Route<ChatScreenArgs>;
     DriverInboxScreen: Route;
+    FullScreenImageViewer: Route<{ imageUrl: string }>;
+    FullScreenVideoViewer: Route<{ videoUrl: string; messageId: string }>;
     OrderListScreen: Route;
     WalletScreen: Route<{ showAppBar?: boolean }>;
     WithdrawMethodSetupScreen: Route;
@@ -76,6 +78,10 @@ export const routes = {
     import('./home_screen/deliver/DeliverOrderScreen').then((m) => m.DeliverOrderScreen),
   ChatScreen: () => import('./chat_screens/ChatScreen').then((m) => m.ChatScreen),
   DriverInboxScreen: () => import('./chat_screens/DriverInboxScreen').then((m) => m.DriverInboxScreen),
+  FullScreenImageViewer: () =>
+    import('./chat_screens/FullScreenImageViewer').then((m) => m.FullScreenImageViewer),
+  FullScreenVideoViewer: () =>
+    import('./chat_screens/FullScreenVideoViewer').then((m) => m.FullScreenVideoViewer),
   OrderListScreen: () => import('./order_list_screen/OrderListScreen').then((m) => m.OrderListScreen),
   WalletScreen: () => import('./wallet_screen/WalletScreen').then((m) => m.WalletScreen),
   WithdrawMethodSetupScreen: () =>

@@ -8,7 +8,6 @@ import type { UserModel } from '@/models/UserModel';
 import { navigator as appNavigator, type Navigator } from '@/platform/state';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
-import { ChatScreen } from '@/app/chat_screens/ChatScreen';
 
 /** The other party of a head: its sender when the rider received it, else its receiver. */
 export function otherPartyOf(head: InboxModel, uid: string): string {
@@ -21,22 +20,24 @@ export function usableOrderId(head: InboxModel): string | undefined {
   return typeof id === 'string' && id !== '' && !id.includes('/') ? id : undefined;
 }
 
+/** The order chat's texts; the profile addresses and the token are left out when the documents have none. */
 export function inboxChatArguments(
   rider: UserModel,
   other: UserModel,
   orderId: string,
-): Record<string, string | undefined> {
-  return {
+): Record<string, string> {
+  const args: Record<string, string> = {
     senderName: rider.fullName(),
     senderId: rider.id ?? '',
-    senderProfileUrl: rider.profilePictureURL,
     receivedName: other.fullName(),
     receivedId: other.id ?? '',
-    receivedProfileUrl: other.profilePictureURL,
     orderId,
-    token: other.fcmToken,
     chatType: Constant.chatType,
   };
+  if (rider.profilePictureURL !== undefined) args.senderProfileUrl = rider.profilePictureURL;
+  if (other.profilePictureURL !== undefined) args.receivedProfileUrl = other.profilePictureURL;
+  if (other.fcmToken !== undefined) args.token = other.fcmToken;
+  return args;
 }
 
 export async function openInboxChat(
@@ -55,6 +56,6 @@ export async function openInboxChat(
   }
   ShowToastDialog.closeLoader();
   if (!rider) return false;
-  void navigator.push(ChatScreen, inboxChatArguments(rider, other, orderId));
+  void navigator.push('ChatScreen', inboxChatArguments(rider, other, orderId));
   return true;
 }
