@@ -272,5 +272,20 @@ it(
       .poll(() => rider.locator('.chat-row-own .chat-tick').getAttribute('data-seen'), SOON)
       .toBe('true');
     await screenshot(rider, 'chat-3-support');
+
+    // The inbox, newest first: a message in the older conversation puts it back on top.
+    const second = (await placeDemoOffer(platform)).id as string;
+    admin.update(`restaurant_orders/${second}`, { driverID: demo.uid, status: 'Driver Accepted' });
+    await sendChat(adminToolContext(platform), [second, 'Second order here']);
+    await rider.getByRole('button', { name: 'Menu' }).click();
+    await rider.getByRole('button', { name: 'Inbox' }).click();
+    const orderNumbers = () =>
+      rider
+        .locator('.inbox-card .inbox-order')
+        .evaluateAll((rows) => rows.map((row) => row.textContent ?? ''));
+    const numberOf = (id: string) => `Order #${id.slice(-10)}`;
+    await expect.poll(orderNumbers, SOON).toEqual([numberOf(second), numberOf(orderId)]);
+    await sendChat(adminToolContext(platform), [orderId, 'Still coming?']);
+    await expect.poll(orderNumbers, SOON).toEqual([numberOf(orderId), numberOf(second)]);
   },
 );
