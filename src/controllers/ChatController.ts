@@ -34,6 +34,9 @@ export const ORDER_CHAT_MEDIA_TEXTS: MediaTexts = {
 /** After a text send, the thread jumps to its newest end once the store has had time to confirm it. */
 export const SCROLL_AFTER_SEND_MS = 500;
 
+export const CHAT_MESSAGE_SENT_MARK = 'chat-message-sent';
+export const CHAT_ROW_DRAWN_MARK = 'chat-row-drawn';
+
 /** Shown when a message could not be stored; its text goes back into an empty field. */
 export const SEND_FAILED_TEXT = 'Message sent failed';
 
@@ -185,6 +188,8 @@ export class ChatController {
       createdAt: now,
       seen: false,
     });
+    // For the latency benchmark: when a send started, by message.
+    performance.mark(CHAT_MESSAGE_SENT_MARK, { detail: { id: conversation.id, text: message } });
     FireStoreUtils.addInbox(head).catch((error: unknown) =>
       debugLog(`${errorText(error)} [ChatController.addInbox]`),
     );

@@ -1,7 +1,8 @@
 /** The order chat with one party of an order: the live thread, the entry bar and the media sheet. */
 import { observer } from 'mobx-react-lite';
 import { Constant } from '@/constant/Constant';
-import { ChatController } from '@/controllers/ChatController';
+import { useEffect } from 'react';
+import { CHAT_ROW_DRAWN_MARK, ChatController } from '@/controllers/ChatController';
 import type { ConversationModel } from '@/models/ConversationModel';
 import { defineScreen, navigator, useController, useScreenArgs } from '@/platform/state';
 import { tr } from '@/services/localization/LocalizationService';
@@ -25,6 +26,10 @@ const ChatItemView = observer(function ChatItemView({
   message: ConversationModel;
 }) {
   const isOwn = controller.isOwn(message);
+  useEffect(() => {
+    // For the latency benchmark: when a message's row was first drawn.
+    performance.mark(CHAT_ROW_DRAWN_MARK, { detail: { id: message.id } });
+  }, [message.id]);
   const avatarUrl = isOwn
     ? (controller.senderUserModel.profilePictureURL ?? '')
     : (controller.receiverUserModel?.profilePictureURL ?? '');
