@@ -3,6 +3,7 @@ import type { PlatformContext, PlatformService } from '../platform';
 import type { StoreService } from '../store/service';
 import { ensureDemoRider, type DemoRider } from './demo-rider';
 import { onboardingSource } from './onboarding';
+import { orderHistorySource } from './order-history';
 import { restaurantOwnersSource } from './restaurant-owners';
 import { riderProfileSource } from './rider-profile';
 import { seedDocuments, type DemoSource } from './seed';
@@ -15,6 +16,7 @@ export const DEMO_SOURCES: readonly DemoSource[] = [
   riderProfileSource,
   trovSlotsSource,
   onboardingSource,
+  orderHistorySource,
   restaurantOwnersSource,
 ];
 

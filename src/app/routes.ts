@@ -17,7 +17,7 @@
 import type { DashBoardSectionNumber } from '@/controllers/dash_board/sections';
 import type { OrderModel } from '@/models/OrderModel';
 import type { UserModel } from '@/models/UserModel';
-import type { Route, ScreenLoader, ScreenName } from '@/platform/state';
+import type { NoArgs, Route, ScreenLoader, ScreenName } from '@/platform/state';
 
 /** The order chat's named texts (sender, receiver, order, push token and chat type). */
 export type ChatScreenArgs = Readonly<Record<string, string>>;
@@ -46,8 +46,12 @@ declare module '@/platform/state/navigator' {
     FullScreenImageViewer: Route<{ imageUrl: string }>;
     FullScreenVideoViewer: Route<{ videoUrl: string; messageId: string }>;
     OrderListScreen: Route;
+    /** One order's lines and bill; without an order (one deleted since) the page says it cannot be found. */
+    OrderDetailsScreen: Route<{ orderModel?: OrderModel }>;
     WalletScreen: Route<{ showAppBar?: boolean }>;
     WithdrawMethodSetupScreen: Route;
+    /** Closes with whether an account number is stored now. */
+    BankDetailsScreen: Route<NoArgs, boolean>;
     VerificationScreen: Route;
     ChangeLanguageScreen: Route;
     HelpSupportScreen: Route;
@@ -83,11 +87,14 @@ export const routes = {
   FullScreenVideoViewer: () =>
     import('./chat_screens/FullScreenVideoViewer').then((m) => m.FullScreenVideoViewer),
   OrderListScreen: () => import('./order_list_screen/OrderListScreen').then((m) => m.OrderListScreen),
+  OrderDetailsScreen: () =>
+    import('./order_details_screen/OrderDetailsScreen').then((m) => m.OrderDetailsScreen),
   WalletScreen: () => import('./wallet_screen/WalletScreen').then((m) => m.WalletScreen),
   WithdrawMethodSetupScreen: () =>
     import('./withdraw_method_setup_screens/WithdrawMethodSetupScreen').then(
       (m) => m.WithdrawMethodSetupScreen,
     ),
+  BankDetailsScreen: () => import('./bank_details_screen/BankDetailsScreen').then((m) => m.BankDetailsScreen),
   VerificationScreen: () =>
     import('./verification_screen/VerificationScreen').then((m) => m.VerificationScreen),
   ChangeLanguageScreen: () =>

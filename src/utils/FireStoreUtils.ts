@@ -7,7 +7,7 @@ import type { ConversationModel } from '@/models/ConversationModel';
 import type { Documents } from '@/models/DriverDocumentModel';
 import type { InboxModel } from '@/models/InboxModel';
 import type { OrderModel } from '@/models/OrderModel';
-import type { UserModel } from '@/models/UserModel';
+import type { UserBankDetails, UserModel } from '@/models/UserModel';
 import type { WalletTransactionModel } from '@/models/WalletTransactionModel';
 import type { WithdrawalModel } from '@/models/WithdrawalModel';
 import type { WithdrawMethodModel } from '@/models/WithdrawMethodModel';
@@ -53,6 +53,7 @@ import {
   getUserProfile,
   updateDriverLocation,
   updateUser,
+  updateUserBankDetails,
   userExistOrNot,
 } from '@/services/firestore/users';
 import {
@@ -110,6 +111,9 @@ export class FireStoreUtils {
   }
   static updateUser(user: UserModel) {
     return updateUser(user);
+  }
+  static updateUserBankDetails(uid: string, details: UserBankDetails) {
+    return updateUserBankDetails(uid, details);
   }
   static updateDriverLocation(latitude: number, longitude: number, rotation: number) {
     return updateDriverLocation(latitude, longitude, rotation);

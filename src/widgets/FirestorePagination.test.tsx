@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   collection,
@@ -12,7 +13,7 @@ import {
   type Query,
 } from '@/platform/store';
 import { settle, unreachableStore } from '@/services/firestore/firestore-testing';
-import { FirestorePagination, ViewType, viewTypeName } from './FirestorePagination';
+import { distanceToEnd, FirestorePagination, ViewType, viewTypeName } from './FirestorePagination';
 
 let db: Firestore;
 let items: Query<DocumentData>;
@@ -44,6 +45,41 @@ async function flush() {
     await settle();
   });
 }
+
+describe('distanceToEnd', () => {
+  it.each([
+    { name: 'top down, at the top', reverse: false, direction: 'column', scrollTop: 0, distance: 600 },
+    { name: 'top down, near the end', reverse: false, direction: 'column', scrollTop: 560, distance: 40 },
+    {
+      name: 'bottom up in a reversed box, at the bottom',
+      reverse: true,
+      direction: 'column-reverse',
+      scrollTop: 0,
+      distance: 600,
+    },
+    {
+      name: 'bottom up in a reversed box, near the top',
+      reverse: true,
+      direction: 'column-reverse',
+      scrollTop: -570,
+      distance: 30,
+    },
+    {
+      name: 'bottom up in a caller’s plain box, near the top',
+      reverse: true,
+      direction: 'column',
+      scrollTop: 20,
+      distance: 20,
+    },
+  ])('$name', ({ reverse, direction, scrollTop, distance }) => {
+    const element = document.createElement('div');
+    element.style.display = 'flex';
+    element.style.flexDirection = direction;
+    layOut(element, { clientHeight: 400, scrollHeight: 1000 });
+    Object.defineProperty(element, 'scrollTop', { configurable: true, value: scrollTop });
+    expect(distanceToEnd(element, reverse)).toBe(distance);
+  });
+});
 
 describe('FirestorePagination', () => {
   it('shows the loader, then the empty view', async () => {
@@ -92,9 +128,30 @@ describe('FirestorePagination', () => {
       { container: scroller },
     );
     await flush();
+    layOut(screen.getByRole('list'), { clientHeight: 300, scrollHeight: 300 });
+    await flush();
     await flush();
     await flush();
     expect(cards()).toHaveLength(25);
+    scroller.remove();
+  });
+
+  it('loads nothing while the list itself is hidden, as under a pushed screen', async () => {
+    await seed(25);
+    const scroller = document.createElement('div');
+    document.body.append(scroller);
+    layOut(scroller, { clientHeight: 400, scrollHeight: 300 });
+    render(
+      <FirestorePagination
+        query={items}
+        itemBuilder={(docs, i) => docs[i]!.id}
+        scrollRef={{ current: scroller }}
+      />,
+      { container: scroller },
+    );
+    await flush();
+    await flush();
+    expect(cards()).toHaveLength(10);
     scroller.remove();
   });
 
@@ -116,6 +173,17 @@ describe('FirestorePagination', () => {
     await flush();
     expect(cards()).toHaveLength(20);
     expect(viewTypeName(ViewType.page)).toBe('ViewType.page');
+  });
+
+  it('loads under strict mode, which mounts the list twice', async () => {
+    await seed(3);
+    render(
+      <StrictMode>
+        <FirestorePagination query={items} itemBuilder={(docs, i) => docs[i]!.id} />
+      </StrictMode>,
+    );
+    await flush();
+    expect(cards().map((c) => c.textContent)).toEqual(['i0', 'i1', 'i2']);
   });
 
   it('says the list could not be loaded instead of showing it empty', async () => {

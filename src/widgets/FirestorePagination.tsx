@@ -17,7 +17,8 @@
  *   bottom), `shrinkWrap` (only as tall as the items), `separator`.
  * - `scrollRef`: the caller's scroll container, whose position drives the
  *   paging; the list draws its items inline in it and never takes it over.
- *   Without one the list scrolls by itself.
+ *   `PAGE_SCROLLER` is the page's own scrolling. Without one the list
+ *   scrolls by itself.
  * - `onStateChange(state)`: every change of the documents and flags.
  * - `className`, `ariaLabel`: of the list's own element.
  */
@@ -25,6 +26,14 @@ import { Fragment, useEffect, useRef, useState, type ReactNode, type RefObject }
 import type { DocumentData, Query, QueryDocumentSnapshot } from '@/platform/store';
 import { tr } from '@/services/localization/LocalizationService';
 import { DEFAULT_PAGE_SIZE, PagedQuery, type PagedQueryState } from './pagination/paged-query';
+
+const INITIAL_STATE: PagedQueryState<unknown> = {
+  docs: [],
+  isInitialLoading: true,
+  isFetching: false,
+  isEnded: false,
+  error: null,
+};
 import './pagination/pagination.css';
 
 export const VIEW_TYPES = ['list', 'grid', 'wrap', 'page'] as const;
@@ -96,6 +105,17 @@ function isLaidOut(element: HTMLElement | null): element is HTMLElement {
   return element !== null && element.isConnected && element.clientHeight > 0;
 }
 
+/** The page's own scrolling, for a list that grows the page rather than a box of its own. */
+export const PAGE_SCROLLER: RefObject<HTMLElement | null> = {
+  get current() {
+    return document.scrollingElement instanceof HTMLElement ? document.scrollingElement : null;
+  },
+};
+
+/** The page's scrolling reports its scrolls on the window. */
+const scrollEventTarget = (element: HTMLElement): HTMLElement | Window =>
+  element === document.scrollingElement ? window : element;
+
 export function FirestorePagination<T = DocumentData>(props: FirestorePaginationProps<T>) {
   const {
     query,
@@ -115,8 +135,9 @@ export function FirestorePagination<T = DocumentData>(props: FirestorePagination
     className,
     ariaLabel,
   } = props;
-  const [pager] = useState(() => new PagedQuery(query, { pageSize: limit, isLive }));
-  const [state, setState] = useState(pager.current);
+  // Made by the mount itself, so that a mount after an unmount (React's strict mode) starts afresh.
+  const pagerRef = useRef<PagedQuery<T> | null>(null);
+  const [state, setState] = useState<PagedQueryState<T>>(INITIAL_STATE as PagedQueryState<T>);
   const ownScroller = useRef<HTMLDivElement | null>(null);
   const onStateChangeRef = useRef(onStateChange);
   onStateChangeRef.current = onStateChange;
@@ -124,8 +145,14 @@ export function FirestorePagination<T = DocumentData>(props: FirestorePagination
 
   const scroller = (): HTMLElement | null =>
     viewType === ViewType.page ? ownScroller.current : (scrollRef?.current ?? ownScroller.current);
+  // Inside a caller's container the list's own box must be laid out too: the
+  // container may be shared with the page on top while this one is hidden.
+  const isShown = (element: HTMLElement | null): element is HTMLElement =>
+    isLaidOut(element) && (element === ownScroller.current || isLaidOut(ownScroller.current));
 
   useEffect(() => {
+    const pager = new PagedQuery(query, { pageSize: limit, isLive });
+    pagerRef.current = pager;
     const unsubscribe = pager.subscribe((next) => {
       setState(next);
       onStateChangeRef.current?.(next);
@@ -134,14 +161,19 @@ export function FirestorePagination<T = DocumentData>(props: FirestorePagination
     return () => {
       unsubscribe();
       pager.dispose();
+      if (pagerRef.current === pager) pagerRef.current = null;
     };
-  }, [pager]);
+    // The query and the paging options are read once, when the list mounts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // Scrolling near the end loads the next page; the page kind loads on reaching its last loaded page.
   useEffect(() => {
     const element = scroller();
     if (!element) return;
     const onScroll = () => {
+      const pager = pagerRef.current;
+      if (!pager) return;
       if (viewType === ViewType.page) {
         if (element.clientHeight <= 0) return;
         const page = Math.round(Math.abs(element.scrollTop) / element.clientHeight);
@@ -150,26 +182,28 @@ export function FirestorePagination<T = DocumentData>(props: FirestorePagination
         if (page >= pager.current.docs.length - 1) pager.loadMore();
         return;
       }
-      if (!pager.canLoadMore || !isLaidOut(element)) return;
+      if (!pager.canLoadMore || !isShown(element)) return;
       if (distanceToEnd(element, reverse) <= LOAD_MORE_DISTANCE) pager.loadMore();
     };
-    element.addEventListener('scroll', onScroll, { passive: true });
-    return () => element.removeEventListener('scroll', onScroll);
+    const target = scrollEventTarget(element);
+    target.addEventListener('scroll', onScroll, { passive: true });
+    return () => target.removeEventListener('scroll', onScroll);
     // The scroller is found again whenever what is drawn changes kind.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [pager, viewType, reverse, scrollRef, state.isInitialLoading, state.docs.length === 0]);
+  }, [viewType, reverse, scrollRef, state.isInitialLoading, state.docs.length === 0]);
 
   // Items that do not fill the view load more, after the frame that drew them.
   useEffect(() => {
-    if (!pager.canLoadMore) return;
+    if (!pagerRef.current?.canLoadMore) return;
     const frame = requestAnimationFrame(() => {
+      const pager = pagerRef.current;
       const element = scroller();
-      if (!pager.canLoadMore || !isLaidOut(element)) return;
+      if (!pager?.canLoadMore || !isShown(element)) return;
       if (element.scrollHeight - element.clientHeight <= 0) pager.loadMore();
     });
     return () => cancelAnimationFrame(frame);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [pager, state]);
+  }, [state]);
 
   if (state.isInitialLoading) return <>{initialLoader}</>;
   const failure = state.error ? <div className="paged-error">{errorView}</div> : null;

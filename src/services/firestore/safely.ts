@@ -15,6 +15,7 @@ const FAILURE_TEXTS = {
   getUserByEmailRole: { text: 'Failed to get user by email: ' },
   updateUser: { text: 'Failed to update user: ' },
   updateDriverLocation: { text: 'Failed to update driver location: ' },
+  updateUserBankDetails: { text: 'Failed to update user: ' },
   deleteUser: { text: 'FireStoreUtils.firebaseCreateNewUser ', withStack: true },
   setOrder: { text: 'Failed to update user: ' },
   getOrderById: { text: 'FireStoreUtils.firebaseCreateNewUser ', withStack: true },
