@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { CHAT_ROW_DRAWN_MARK, ChatController } from '@/controllers/ChatController';
 import type { ConversationModel } from '@/models/ConversationModel';
 import { defineScreen, navigator, useController, useScreenArgs } from '@/platform/state';
+import { debugLog } from '@/services/firestore/log';
 import { tr } from '@/services/localization/LocalizationService';
 import { NetworkImageWidget } from '@/widgets/NetworkImageWidget';
 import { ChatTime, ChatRow, MessageContent, readMessage, SeenTick, UnreadableRow } from './chat-rows';
@@ -29,6 +30,7 @@ const ChatItemView = observer(function ChatItemView({
   useEffect(() => {
     // For the latency benchmark: when a message's row was first drawn.
     performance.mark(CHAT_ROW_DRAWN_MARK, { detail: { id: message.id } });
+    debugLog(`chatmodel :: ${message.id ?? ''}`);
   }, [message.id]);
   const avatarUrl = isOwn
     ? (controller.senderUserModel.profilePictureURL ?? '')
