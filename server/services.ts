@@ -36,6 +36,8 @@ export async function createServices(context: PlatformContext): Promise<Platform
   const functions = createFunctionsPlatformService({
     verifyIdToken: auth.verifyIdToken,
     deleteAccount: (uid) => auth.auth.deleteUser(uid),
+    store: store.admin,
+    messaging: messaging.messaging,
     log: context.log,
   });
   const mailRelay = await createMailRelayPlatformService(context, {

@@ -81,6 +81,8 @@ export interface UserRecord {
 }
 
 export interface CreateUserRequest {
+  /** A chosen uid (the admin API's, for accounts whose documents exist already); a new one otherwise. */
+  uid?: string;
   email?: string;
   password?: string;
   phoneNumber?: string;
@@ -221,7 +223,9 @@ export function createAuthService(input: AuthServiceDeps) {
       );
     if (phoneNumber && repo.findAccountByPhone(phoneNumber))
       throw new PlatformError('auth/phone-number-already-exists', 'Another account uses this phone number.');
-    const account = newAccount(newUid(), now(), {
+    if (request.uid !== undefined && !/^[A-Za-z0-9_-]{1,128}$/.test(request.uid))
+      throw new PlatformError('auth/invalid-uid', 'A uid is 1 to 128 letters, digits, "-" or "_".');
+    const account = newAccount(request.uid ?? newUid(), now(), {
       email,
       phoneNumber,
       displayName: request.displayName?.trim() || null,

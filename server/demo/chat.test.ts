@@ -71,6 +71,9 @@ describe('sendChat', () => {
       before: null,
       after,
       get: (p) => engine.get(p, { kind: 'admin' })?.data ?? null,
+      getAfter: (p) => engine.get(p, { kind: 'admin' })?.data ?? null,
+      queryDocs: () => [],
+      committed: [],
     });
   }
 

@@ -18,7 +18,7 @@ import { UsageError, type CliCommand, type CliContext } from '../cli-command';
 import { SERVICE_ACCOUNT_FILE, type ServiceAccountFile } from '../oauth2/service-account';
 import { ADMIN_UPLOAD_PATH } from '../storage/http';
 import { STORAGE_BASE_PATH } from '../storage/storage-platform-service';
-import { ADMIN_CHAT_ID } from '../store/rules';
+import { ADMIN_CHAT_ID } from '../store/rules-chat';
 import { readAdminSecret } from '../store/admin-secret';
 import { demoRiderEmail, findRider } from './offer';
 

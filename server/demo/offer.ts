@@ -68,7 +68,7 @@ interface MenuItem {
   variant?: Record<string, string>;
 }
 
-export interface DemoRestaurant {
+interface DemoRestaurant {
   id: string;
   title: string;
   street: string;
@@ -77,12 +77,7 @@ export interface DemoRestaurant {
   menu: readonly MenuItem[];
 }
 
-/** The owner's uid of a demo restaurant, as the offers name it in `vendor.author`. */
-export function ownerIdOf(restaurantId: string): string {
-  return `${restaurantId}-owner`;
-}
-
-export const RESTAURANTS: readonly DemoRestaurant[] = [
+const RESTAURANTS: readonly DemoRestaurant[] = [
   {
     id: 'demo-restaurant-spice',
     title: 'Spice Route Kitchen',
@@ -132,6 +127,14 @@ export const RESTAURANTS: readonly DemoRestaurant[] = [
     ],
   },
 ];
+
+/** The restaurants' owners: `vendor.author` of their orders, with demo accounts of their own. */
+export const DEMO_RESTAURANT_OWNERS: ReadonlyArray<{ uid: string; vendorID: string; title: string }> =
+  RESTAURANTS.map((restaurant) => ({
+    uid: `${restaurant.id}-owner`,
+    vendorID: restaurant.id,
+    title: restaurant.title,
+  }));
 
 const COUPON = { id: 'demo-coupon', code: 'DEMO20', discount: 20 };
 const DELIVERY_CHARGE = '30';
@@ -241,7 +244,7 @@ export function buildOffer(input: OfferInput): { order: OrderModel; customer: Us
     g: new G({ geopoint: new GeoPoint(restaurantAt.latitude, restaurantAt.longitude) }),
     fcmToken: `${restaurant.id}-push-token`,
     phonenumber: restaurant.phone,
-    author: ownerIdOf(restaurant.id),
+    author: `${restaurant.id}-owner`,
     authorName: 'Demo Owner',
     zoneId: 'demo-zone',
     packagingCharge: restaurant.packagingCharge,
@@ -432,6 +435,9 @@ export async function placeOffer(
   const existing = await context.admin({ op: 'get', path: customerPath });
   if (!('doc' in existing) || existing.doc === null) {
     await context.admin({ op: 'set', path: customerPath, data: toJsonMap(customer.toJson()) });
+  } else if (typeof existing.doc.data.fcmToken === 'string' && existing.doc.data.fcmToken !== '') {
+    // The customer's device, once it has signed in, receives the order's pushes.
+    order.author!.fcmToken = existing.doc.data.fcmToken;
   }
   await context.admin({ op: 'set', path: `restaurant_orders/${order.id}`, data: toJsonMap(order.toJson()) });
   // Last, so that the rider is offered an order that is complete; a union keeps other offers.

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { acceptsContentType, canLookUp, canWrite, uploadLimitOf } from './rules';
 
-it.each<{ name: string; path: string; uid?: string; existingOwner?: string | null; allowed: boolean }>([
+it.each<{
+  name: string;
+  path: string;
+  uid?: string;
+  existingOwner?: string | null;
+  contentType?: string | null;
+  allowed: boolean;
+}>([
   { name: 'a rider into their own profile folder', path: 'profileImage/u1/photo.png', allowed: true },
   { name: 'a rider into their own document folder', path: 'driverDocument/u1/front.jpg', allowed: true },
   {
@@ -35,8 +42,51 @@ it.each<{ name: string; path: string; uid?: string; existingOwner?: string | nul
   { name: 'a nested chat path', path: 'images/a/b.png', allowed: false },
   { name: 'an unknown folder', path: 'backups/db.sqlite', allowed: false },
   { name: 'a folder name in another case', path: 'ProfileImage/u1/photo.png', allowed: false },
-])('$name: $allowed', ({ path, uid = 'u1', existingOwner = null, allowed }) => {
-  expect(canWrite({ path, uid, existingOwner })).toBe(allowed);
+  {
+    name: 'a PNG into the profile folder',
+    path: 'profileImage/u1/a.png',
+    contentType: 'image/png',
+    allowed: true,
+  },
+  {
+    name: 'a camera HEIC document',
+    path: 'driverDocument/u1/a.heic',
+    contentType: 'image/heic',
+    allowed: true,
+  },
+  {
+    name: 'a picture type in capitals with a parameter',
+    path: 'driverDocument/u1/a.jpg',
+    contentType: 'IMAGE/JPEG; q=1',
+    allowed: true,
+  },
+  {
+    name: 'a document without a content type',
+    path: 'driverDocument/u1/a.jpg',
+    contentType: null,
+    allowed: false,
+  },
+  {
+    name: 'a page into the profile folder',
+    path: 'profileImage/u1/a.html',
+    contentType: 'text/html',
+    allowed: false,
+  },
+  {
+    name: 'an SVG into the document folder',
+    path: 'driverDocument/u1/a.svg',
+    contentType: 'image/svg+xml',
+    allowed: false,
+  },
+  {
+    name: 'a video into the document folder',
+    path: 'driverDocument/u1/a.mp4',
+    contentType: 'video/mp4',
+    allowed: false,
+  },
+  { name: 'a chat image without a content type', path: 'images/7c9e.png', contentType: null, allowed: true },
+])('$name: $allowed', ({ path, uid = 'u1', existingOwner = null, contentType = 'image/jpeg', allowed }) => {
+  expect(canWrite({ path, uid, existingOwner, contentType })).toBe(allowed);
 });
 
 it.each<{ name: string; path: string; allowed: boolean }>([

@@ -4,7 +4,7 @@
  * folders take only that rider's files, and only that rider may look them up
  * (a look-up hands out the download token); the chat media folders take new
  * files from any signed-in user, and a file there is replaced only by the
- * user who stored it.
+ * user who stored it. The riders' own folders take only pictures.
  */
 
 export interface WriteRequest {
@@ -12,6 +12,8 @@ export interface WriteRequest {
   uid: string;
   /** The uid that stored the file now at the path, if there is one. */
   existingOwner: string | null;
+  /** The content type the upload declares, if any. */
+  contentType: string | null;
 }
 
 interface Rule {
@@ -27,7 +29,27 @@ interface Rule {
 /** The platform's size limits: the default one, and the larger one of the video folder. */
 export type UploadLimit = 'default' | 'video';
 
+/**
+ * Raster pictures only: an SVG can carry script, and these files are served
+ * from the platform's own origin.
+ */
+export const PICTURE_TYPES: ReadonlySet<string> = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'image/heic',
+  'image/heif',
+  'image/avif',
+  'image/bmp',
+]);
+
+const isPicture = (request: WriteRequest) =>
+  request.contentType !== null && PICTURE_TYPES.has(request.contentType.split(';')[0]!.trim().toLowerCase());
+
 const ownFolder = (request: WriteRequest, params: Record<string, string>) => request.uid === params.uid;
+const ownPicture = (request: WriteRequest, params: Record<string, string>) =>
+  ownFolder(request, params) && isPicture(request);
 const newOrOwnFile = (request: WriteRequest) =>
   request.existingOwner === null || request.existingOwner === request.uid;
 
@@ -37,29 +59,17 @@ function baseType(contentType: string): string {
 }
 
 /**
- * Pictures a browser draws but never runs: the chat images are served on the
- * app's origin, so SVG, HTML, XML and every other type stay out. A file
- * without a type is served as bytes (application/octet-stream, nosniff).
+ * The chat images take the same raster pictures (SVG, HTML, XML and every
+ * other type stay out), or no type: such a file is served as bytes
+ * (application/octet-stream, nosniff).
  */
-export const RASTER_IMAGE_TYPES: ReadonlySet<string> = new Set([
-  'image/png',
-  'image/jpeg',
-  'image/gif',
-  'image/webp',
-  'image/bmp',
-  'image/avif',
-  'image/heic',
-  'image/heif',
-  'image/tiff',
-]);
-
-const rasterImage = (type: string | null) => type === null || RASTER_IMAGE_TYPES.has(baseType(type));
+const rasterImage = (type: string | null) => type === null || PICTURE_TYPES.has(baseType(type));
 const jpeg = (type: string | null) => type === null || baseType(type) === 'image/jpeg';
 const video = (type: string | null) => type === null || /^video\/[a-z0-9.+-]+$/.test(baseType(type));
 
 export const STORAGE_WRITE_RULES: readonly Rule[] = [
-  { pattern: 'profileImage/{uid}/**', allow: ownFolder },
-  { pattern: 'driverDocument/{uid}/**', allow: ownFolder },
+  { pattern: 'profileImage/{uid}/**', allow: ownPicture },
+  { pattern: 'driverDocument/{uid}/**', allow: ownPicture },
   { pattern: 'images/{file}', allow: newOrOwnFile, accepts: rasterImage },
   { pattern: 'videos/{file}', allow: newOrOwnFile, accepts: video, limit: 'video' },
   { pattern: 'thumbnails/{file}', allow: newOrOwnFile, accepts: jpeg },

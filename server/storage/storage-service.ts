@@ -97,7 +97,7 @@ export function createStorageService(deps: StorageServiceDeps) {
       if (problem) throw new PlatformError('storage/invalid-argument', `Invalid content type: ${problem}.`);
     }
     const existing = objects.get(path);
-    if (!canWrite({ path, uid: who.uid, existingOwner: existing?.ownerUid ?? null }))
+    if (!canWrite({ path, uid: who.uid, existingOwner: existing?.ownerUid ?? null, contentType }))
       throw new PlatformError('storage/unauthorized', `You may not store a file at "${path}".`);
     if (!acceptsContentType(path, contentType))
       throw new PlatformError(

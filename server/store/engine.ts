@@ -21,7 +21,7 @@ import type { Caller, DocRecord, OrderSpec, Precondition, QuerySpec, StoreMap, W
 import { fieldPathProblem, pathProblem, splitDocumentPath } from './paths';
 import type { StorePersistence } from './persistence';
 import { evaluateQuery, matchesQuery, normalizedOrder, queryProblem } from './query-eval';
-import type { AccessOperation, AccessRules, DocumentReader } from './rules';
+import type { AccessOperation, AccessRules, DocumentReader, QueryReader } from './rules';
 import { documentSize, valuesEqual } from './value-order';
 import { normalizeFieldValue, normalizeWriteMap } from './write-values';
 
@@ -52,25 +52,43 @@ interface Collection {
   listeners: ListenerIndex<QueryListener>;
 }
 
-interface QueryListener {
+/**
+ * What a rule check read besides the request: document paths and queried
+ * collections. A listener is checked again whenever one of them changes.
+ */
+interface Dependencies {
+  paths: Set<string>;
+  collections: Set<string>;
+}
+
+interface Watched {
+  caller: Caller;
+  deps: Dependencies;
+  onDenied?: (error: PlatformError) => void;
+  closed: boolean;
+}
+
+interface QueryListener extends Watched {
+  kind: 'query';
   spec: QuerySpec;
   order: OrderSpec[];
   last: DocRecord[];
   onChange(docs: DocRecord[]): void;
-  caller: Caller;
-  onDenied?: (error: PlatformError) => void;
-  /** The other documents the rules read to allow this query; a change to one asks them again. */
-  ruleReads: string[];
-  closed: boolean;
 }
 
-interface DocListener {
+interface DocListener extends Watched {
+  kind: 'doc';
   path: string;
-  caller: Caller;
   last: DocRecord | null;
   onChange(doc: DocRecord | null): void;
-  onDenied?: (error: PlatformError) => void;
-  closed: boolean;
+}
+
+type Listener = QueryListener | DocListener;
+
+/** A commit as its rules see it: every document after it, and the paths it writes. */
+interface CommitView {
+  after: DocumentReader;
+  paths: readonly string[];
 }
 
 interface Change {
@@ -102,8 +120,8 @@ export class StoreEngine {
   private readonly docs = new Map<string, DocRecord>();
   private readonly collections = new Map<string, Collection>();
   private readonly docListeners = new Map<string, Set<DocListener>>();
-  /** Query listeners by the documents their permission was read from. */
-  private readonly ruleReaders = new Map<string, Set<QueryListener>>();
+  /** Listeners by what their permission read: "doc:<path>" and "collection:<path>". */
+  private readonly dependents = new Map<string, Set<Listener>>();
   private readonly clock: () => Timestamp;
   private readonly maxIndexes: number;
   private version = 0;
@@ -152,63 +170,39 @@ export class StoreEngine {
     return before;
   }
 
-  private authorize(caller: Caller, request: AccessOperation): void {
-    if (!this.isAllowed(caller, request)) throw permissionDenied();
+  private authorize(caller: Caller, request: AccessOperation, commit?: CommitView): void {
+    if (!this.isAllowed(caller, request, commit)) throw permissionDenied();
   }
 
-  private isAllowed(caller: Caller, request: AccessOperation): boolean {
-    return (
-      caller.kind === 'admin' || !this.options.rules || this.options.rules({ ...request, get: this.readData })
-    );
-  }
-
-  /** Asks the rules and gives back, with the answer, the other documents they read. */
-  private allowedWithReads(caller: Caller, request: AccessOperation): { allowed: boolean; reads: string[] } {
-    if (caller.kind === 'admin' || !this.options.rules) return { allowed: true, reads: [] };
-    const reads = new Set<string>();
-    const get: DocumentReader = (path) => {
-      reads.add(path);
-      return this.readData(path);
+  /**
+   * Runs the rules with their views of other documents: `get` and `query`
+   * over what is stored now, `getAfter` over the commit's result. What they
+   * read goes into `deps` when given.
+   */
+  private isAllowed(
+    caller: Caller,
+    request: AccessOperation,
+    commit?: CommitView,
+    deps?: Dependencies,
+  ): boolean {
+    if (caller.kind === 'admin' || !this.options.rules) return true;
+    const get: DocumentReader = deps
+      ? (path) => {
+          deps.paths.add(path);
+          return this.readData(path);
+        }
+      : this.readData;
+    const queryDocs: QueryReader = (spec) => {
+      deps?.collections.add(spec.collection);
+      return this.runQuery(spec).map((doc) => doc.data);
     };
-    return { allowed: this.options.rules({ ...request, get }), reads: [...reads] };
-  }
-
-  private trackRuleReads(listener: QueryListener, reads: string[]): void {
-    for (const path of listener.ruleReads) {
-      const set = this.ruleReaders.get(path);
-      set?.delete(listener);
-      if (set?.size === 0) this.ruleReaders.delete(path);
-    }
-    listener.ruleReads = reads;
-    for (const path of reads) {
-      let set = this.ruleReaders.get(path);
-      if (!set) this.ruleReaders.set(path, (set = new Set()));
-      set.add(listener);
-    }
-  }
-
-  /** A query whose permission rested on a changed document is asked again; refused, it ends. */
-  private recheckQuery(listener: QueryListener): boolean {
-    if (listener.closed) return false;
-    const request: AccessOperation = {
-      operation: 'list',
-      auth: authOf(listener.caller),
-      query: listener.spec,
-    };
-    const { allowed, reads } = this.allowedWithReads(listener.caller, request);
-    if (allowed) {
-      this.trackRuleReads(listener, reads);
-      return true;
-    }
-    this.closeQueryListener(listener);
-    if (listener.onDenied) this.deliver(listener.onDenied, permissionDenied());
-    return false;
-  }
-
-  private closeQueryListener(listener: QueryListener): void {
-    listener.closed = true;
-    this.collections.get(listener.spec.collection)?.listeners.delete(listener);
-    this.trackRuleReads(listener, []);
+    return this.options.rules({
+      ...request,
+      get,
+      getAfter: commit?.after ?? get,
+      queryDocs,
+      committed: commit?.paths ?? [],
+    });
   }
 
   /** The rules' view of other documents: what is stored, whatever the caller may read. */
@@ -320,6 +314,10 @@ export class StoreEngine {
       staged.set(write.path, applyWrite(before, write, time));
     }
     const auth = authOf(options.caller);
+    const view: CommitView = {
+      after: (path) => (staged.has(path) ? staged.get(path)! : this.readData(path)),
+      paths: [...staged.keys()],
+    };
     const pending: Array<{ path: string; before: DocRecord | null; data: StoreMap | null }> = [];
     for (const [path, data] of staged) {
       if (data && documentSize(path, data) > STORE_LIMITS.maxDocumentBytes) {
@@ -327,7 +325,11 @@ export class StoreEngine {
       }
       const before = this.docs.get(path) ?? null;
       const operation = before ? (data ? 'update' : 'delete') : data ? 'create' : 'delete';
-      this.authorize(options.caller, { operation, auth, path, before: before?.data ?? null, after: data });
+      this.authorize(
+        options.caller,
+        { operation, auth, path, before: before?.data ?? null, after: data },
+        view,
+      );
       const unchanged = before ? data !== null && valuesEqual(before.data, data) : data === null;
       if (!unchanged) pending.push({ path, before, data });
     }
@@ -366,10 +368,61 @@ export class StoreEngine {
     }
   }
 
+  /** The read a listener stands for, on the current state. */
+  private readRequest(listener: Listener): AccessOperation {
+    const auth = authOf(listener.caller);
+    if (listener.kind === 'query') return { operation: 'list', auth, query: listener.spec };
+    const doc = this.docs.get(listener.path) ?? null;
+    return { operation: 'get', auth, path: listener.path, resource: doc?.data ?? null };
+  }
+
+  /**
+   * Checks a listener's read again on the current state, noting what the
+   * rules read this time; a refusal ends it with permission-denied.
+   */
+  private recheck(listener: Listener, isFirst = false): boolean {
+    if (listener.closed) return false;
+    if (listener.caller.kind === 'admin' || !this.options.rules) return true;
+    const deps: Dependencies = { paths: new Set(), collections: new Set() };
+    if (!this.isAllowed(listener.caller, this.readRequest(listener), undefined, deps)) {
+      this.closeListener(listener);
+      // The first check's refusal is the subscriber's own error, thrown to it.
+      if (!isFirst && listener.onDenied) this.deliver(listener.onDenied, permissionDenied());
+      return false;
+    }
+    this.watchDependencies(listener, deps);
+    return true;
+  }
+
+  private dependencyKeys(deps: Dependencies): string[] {
+    return [
+      ...[...deps.paths].map((p) => `doc:${p}`),
+      ...[...deps.collections].map((c) => `collection:${c}`),
+    ];
+  }
+
+  private watchDependencies(listener: Listener, deps: Dependencies): void {
+    for (const key of this.dependencyKeys(listener.deps)) this.unwatch(key, listener);
+    listener.deps = deps;
+    for (const key of this.dependencyKeys(deps)) {
+      let set = this.dependents.get(key);
+      if (!set) this.dependents.set(key, (set = new Set()));
+      set.add(listener);
+    }
+  }
+
+  private unwatch(key: string, listener: Listener): void {
+    const set = this.dependents.get(key);
+    set?.delete(listener);
+    if (set?.size === 0) this.dependents.delete(key);
+  }
+
   private refreshQuery(listener: QueryListener): void {
     if (listener.closed) return;
     const docs = this.runQuery(listener.spec);
     if (sameRecords(listener.last, docs)) return;
+    // A list rule may look at the documents it could return: a new result is checked again.
+    if (!this.recheck(listener)) return;
     listener.last = docs;
     this.deliver(listener.onChange, docs);
   }
@@ -379,23 +432,18 @@ export class StoreEngine {
     const doc = this.docs.get(listener.path) ?? null;
     if (doc === listener.last) return;
     // A read rule may look at the document itself: each new state is checked as a read would be.
-    const request: AccessOperation = {
-      operation: 'get',
-      auth: authOf(listener.caller),
-      path: listener.path,
-      resource: doc?.data ?? null,
-    };
-    if (!this.isAllowed(listener.caller, request)) {
-      this.closeDocListener(listener);
-      if (listener.onDenied) this.deliver(listener.onDenied, permissionDenied());
-      return;
-    }
+    if (!this.recheck(listener)) return;
     listener.last = doc;
     this.deliver(listener.onChange, doc);
   }
 
-  private closeDocListener(listener: DocListener): void {
+  private closeListener(listener: Listener): void {
     listener.closed = true;
+    for (const key of this.dependencyKeys(listener.deps)) this.unwatch(key, listener);
+    if (listener.kind === 'query') {
+      this.collections.get(listener.spec.collection)?.listeners.delete(listener);
+      return;
+    }
     const current = this.docListeners.get(listener.path);
     current?.delete(listener);
     if (current?.size === 0) this.docListeners.delete(listener.path);
@@ -404,6 +452,7 @@ export class StoreEngine {
   private announce(changes: Change[]): void {
     const docListeners: DocListener[] = [];
     const queryListeners = new Set<QueryListener>();
+    const dependents = new Set<Listener>();
     for (const change of changes) {
       for (const listener of this.docListeners.get(change.path) ?? []) docListeners.push(listener);
       const candidates = new Set<QueryListener>();
@@ -416,18 +465,19 @@ export class StoreEngine {
           (change.after && matchesQuery(change.after, listener.spec, listener.order));
         if (touches) queryListeners.add(listener);
       }
+      for (const key of [`doc:${change.path}`, `collection:${change.collection}`])
+        for (const listener of this.dependents.get(key) ?? []) dependents.add(listener);
     }
-    const rechecked = new Set<QueryListener>();
-    for (const change of changes)
-      for (const listener of this.ruleReaders.get(change.path) ?? []) rechecked.add(listener);
-    for (const listener of rechecked) if (!this.recheckQuery(listener)) queryListeners.delete(listener);
     for (const listener of docListeners) this.refreshDoc(listener);
     for (const listener of queryListeners) this.refreshQuery(listener);
+    // A permission that rests on another document: checked again, even when the result itself is the same.
+    for (const listener of dependents) this.recheck(listener);
   }
 
   /**
    * Listens to one document; `initial` is its state now, `onChange` gets
-   * every later state. A state the caller may not read ends the listener
+   * every later state. A state the caller may not read, or a change of a
+   * document the permission rests on that takes it away, ends the listener
    * instead, with `onDenied`.
    */
   listenDoc(
@@ -436,8 +486,19 @@ export class StoreEngine {
     onChange: (doc: DocRecord | null) => void,
     onDenied?: (error: PlatformError) => void,
   ): Subscription<DocRecord | null> {
-    const initial = this.get(path, caller);
-    const listener: DocListener = { path, caller, last: initial, onChange, onDenied, closed: false };
+    this.checkDocPath(path, 'a read');
+    const initial = this.docs.get(path) ?? null;
+    const listener: DocListener = {
+      kind: 'doc',
+      path,
+      caller,
+      deps: { paths: new Set(), collections: new Set() },
+      last: initial,
+      onChange,
+      onDenied,
+      closed: false,
+    };
+    if (!this.recheck(listener, true)) throw permissionDenied();
     let set = this.docListeners.get(path);
     if (!set) {
       set = new Set();
@@ -446,14 +507,13 @@ export class StoreEngine {
     set.add(listener);
     return {
       initial,
-      unsubscribe: () => this.closeDocListener(listener),
+      unsubscribe: () => this.closeListener(listener),
     };
   }
 
   /**
    * Listens to a query; `onChange` gets the whole new result whenever it
-   * differs. When a document the rules read to allow it changes and the
-   * rules now refuse it, the listener ends instead, with `onDenied`.
+   * differs. A refusal on a later check ends it with `onDenied`, as above.
    */
   listenQuery(
     spec: QuerySpec,
@@ -462,26 +522,25 @@ export class StoreEngine {
     onDenied?: (error: PlatformError) => void,
   ): Subscription<DocRecord[]> {
     this.checkQuery(spec);
-    const request: AccessOperation = { operation: 'list', auth: authOf(caller), query: spec };
-    const { allowed, reads } = this.allowedWithReads(caller, request);
-    if (!allowed) throw permissionDenied();
-    const initial = this.runQuery(spec);
     const listener: QueryListener = {
+      kind: 'query',
       spec,
-      order: normalizedOrder(spec),
-      last: initial,
-      onChange,
       caller,
+      deps: { paths: new Set(), collections: new Set() },
+      order: normalizedOrder(spec),
+      last: [],
+      onChange,
       onDenied,
-      ruleReads: [],
       closed: false,
     };
-    this.trackRuleReads(listener, reads);
+    if (!this.recheck(listener, true)) throw permissionDenied();
+    const initial = this.runQuery(spec);
+    listener.last = initial;
     const collection = this.collection(spec.collection);
     collection.listeners.add(listener);
     return {
       initial,
-      unsubscribe: () => this.closeQueryListener(listener),
+      unsubscribe: () => this.closeListener(listener),
     };
   }
 

@@ -11,6 +11,28 @@
  */
 import { paymentSettingsRecords } from '../../src/models/payment_model/gateway-settings';
 import type { AuthIdentity, FilterSpec, QuerySpec, StoreMap, StoreValue } from './model';
+import {
+  conversationMember,
+  headOfParties,
+  headsNamingCaller,
+  marksSeenOnly,
+  newMessageOfCaller,
+} from './rules-chat';
+import { both, either, isAdmin } from './rules-kit';
+import { balanceKeptByRecords, orderWalletRecord, ownDebitRecord, payoutRequest } from './rules-money';
+import {
+  customerOrderUpdate,
+  orderPlacing,
+  orderQuery,
+  orderRead,
+  ownOrderLists,
+  restaurantAssignsRider,
+  restaurantOrderUpdate,
+  riderAccept,
+  riderProgress,
+  riderReject,
+  userRead,
+} from './rules-orders';
 import { valuesEqual } from './value-order';
 
 /** What a client asks to do, as the engine sees it before the rules. */
@@ -33,21 +55,31 @@ export type AccessOperation =
  */
 export type DocumentReader = (path: string) => StoreMap | null;
 
-export type AccessRequest = AccessOperation & { get: DocumentReader };
+/** The documents a query gives over what is stored now (the state before a commit's writes). */
+export type QueryReader = (query: QuerySpec) => StoreMap[];
+
+export type AccessRequest = AccessOperation & {
+  get: DocumentReader;
+  /** A document as it stands after the commit (its writes applied); outside a commit the same as `get`. */
+  getAfter: DocumentReader;
+  queryDocs: QueryReader;
+  /** The paths the commit writes (none for a read), so that a rule can find a record written with it. */
+  committed: readonly string[];
+};
 
 /** True when the request is allowed. */
 export type AccessRules = (request: AccessRequest) => boolean;
 
 type Operation = AccessRequest['operation'];
-type WriteRequest = Extract<AccessRequest, { operation: 'create' | 'update' | 'delete' }>;
+export type WriteRequest = Extract<AccessRequest, { operation: 'create' | 'update' | 'delete' }>;
 
-interface Context {
+export interface Context {
   request: AccessRequest;
   /** The values of the pattern's `{name}` segments. */
   params: Record<string, string>;
 }
 
-type Condition = (context: Context) => boolean;
+export type Condition = (context: Context) => boolean;
 
 interface Rule {
   /** Document paths, with `{name}` standing for one segment. */
@@ -127,160 +159,98 @@ const onlyRaises =
     return step === undefined ? raise >= 0 : raise === step;
   };
 
-/** A signed-out look-up of users by address: exactly the two queries sign-in and password reset make. */
-const userLookUp: Condition = ({ request }) => {
-  if (request.operation !== 'list') return false;
-  const { filters, orderBy, limit, startAt, endAt } = request.query;
-  if (orderBy.length > 0 || startAt || endAt || limit?.count !== 1 || limit.from !== 'first') return false;
-  const byEmail = (f: FilterSpec) =>
-    f.op === '==' && f.field.join('.') === 'email' && typeof f.value === 'string';
-  const byRole = (f: FilterSpec) => f.op === '==' && f.field.join('.') === 'role' && f.value === 'driver';
-  if (filters.length === 1) return byEmail(filters[0]!);
-  return filters.length === 2 && filters.some(byEmail) && filters.some(byRole);
-};
-
 const notPaymentSettings: Condition = ({ params }) => !PAYMENT_SETTINGS.has(params.id ?? '');
 
-const either =
-  (...conditions: Condition[]): Condition =>
-  (context) =>
-    conditions.some((condition) => condition(context));
-const both =
-  (...conditions: Condition[]): Condition =>
-  (context) =>
-    conditions.every((condition) => condition(context));
+/** An update that changes no field but these. */
+const onlyFields =
+  (fields: readonly string[]): Condition =>
+  ({ request }) => {
+    const { before, after } = request as WriteRequest;
+    return !!before && !!after && changedFields(before, after).every((field) => fields.includes(field));
+  };
 
-// ---- Orders' parties and the chats that rest on them.
+/** Every client write of an order keeps its `id` equal to its key, so a query by `id` finds one order. */
+const keepsOrderKey: Condition = ({ request, params }) => (request as WriteRequest).after?.id === params.id;
+
+// ---- Rider accounts: what only the back office decides, and the settings a new rider follows.
+
+/** Fields of a user document that only the admin channel changes: approval, verification, role, restaurant. */
+export const ADMIN_USER_FIELDS = ['role', 'active', 'isDocumentVerify', 'isAutoVerify', 'vendorID'] as const;
 
 /** The stored and the written value are alike; an absent field and null count as the same. */
-function sameValue(a: StoreValue | undefined, b: StoreValue | undefined): boolean {
+function sameStored(a: StoreValue | undefined, b: StoreValue | undefined): boolean {
   return a == null || b == null ? a == null && b == null : valuesEqual(a, b);
 }
 
-function mapField(data: StoreMap | null | undefined, field: string): StoreMap | undefined {
-  const value = data?.[field];
-  return typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof Uint8Array)
-    ? (value as StoreMap)
-    : undefined;
-}
-
-const isText = (value: StoreValue | undefined): value is string => typeof value === 'string' && value !== '';
-
-/**
- * The chats trust an order's parties, so no client changes them: the
- * customer, the restaurant and its owner stay, and a rider takes an order
- * only for itself and only while it has no rider.
- */
-const keepsOrderParties: Condition = (context) => {
-  const { before, after } = context.request as WriteRequest;
-  const uid = uidOf(context);
-  if (!before || !after || uid === undefined) return false;
-  if (!sameValue(before.authorID, after.authorID) || !sameValue(before.vendorID, after.vendorID))
-    return false;
-  if (!sameValue(mapField(before, 'vendor')?.author, mapField(after, 'vendor')?.author)) return false;
-  if (sameValue(before.driverID, after.driverID)) return true;
-  return (before.driverID == null || before.driverID === '') && after.driverID === uid;
+const keepsAdminUserFields: Condition = ({ request }) => {
+  const { before, after } = request as WriteRequest;
+  return !!before && !!after && ADMIN_USER_FIELDS.every((field) => sameStored(before[field], after[field]));
 };
 
-/** The administrators' sender id on support messages (the app's `Constant.adminChatId`). */
-export const ADMIN_CHAT_ID = 'admin';
-
-const isAdmin = ({ request }: Context) => request.auth?.admin === true;
-
-interface Conversation {
-  kind: 'support' | 'order';
-  /** The ids a head and its messages may name. */
-  parties: string[];
-  /** Whether the caller takes part (the administrators take part in every conversation). */
-  isMember: boolean;
-}
+/** The settings flag, true only when stored as true (absent or another type is false, as the app reads it). */
+const settingIsOn = (request: AccessRequest, document: string, field: string) =>
+  request.get(`settings/${document}`)?.[field] === true;
 
 /**
- * A conversation keyed by a user's uid is that user's support chat, whatever
- * order has the id; any other key is an order's, whose parties are its
- * rider, customer and restaurant owner. An unknown key is nobody's.
+ * A new rider document as sign-up writes it: role "driver", approval and
+ * verification as the settings give them, no restaurant and no balance.
  */
-function conversationOf(context: Context): Conversation | null {
-  const id = context.params.id ?? '';
-  const uid = uidOf(context);
-  const { request } = context;
-  if (id === uid || request.get(`users/${id}`) !== null) {
-    return { kind: 'support', parties: [id, ADMIN_CHAT_ID], isMember: isAdmin(context) || id === uid };
-  }
-  const order = request.get(`restaurant_orders/${id}`);
-  if (!order) return isAdmin(context) ? { kind: 'order', parties: [], isMember: true } : null;
-  const parties = [order.driverID, order.authorID, mapField(order, 'vendor')?.author].filter(isText);
-  return {
-    kind: 'order',
-    parties,
-    isMember: isAdmin(context) || (uid !== undefined && parties.includes(uid)),
-  };
-}
-
-/** The ids the caller writes as: its uid, and for the administrators their sender id too. */
-function callerIds(context: Context): string[] {
-  const uid = uidOf(context);
-  const ids = uid === undefined ? [] : [uid];
-  if (isAdmin(context)) ids.push(ADMIN_CHAT_ID);
-  return ids;
-}
-
-const conversationMember: Condition = (context) => conversationOf(context)?.isMember === true;
-
-const nullOrOneOf = (value: StoreValue | undefined, ids: readonly string[]) =>
-  value == null || (typeof value === 'string' && ids.includes(value));
-
-/** A head names only parties, the caller among them. */
-const headOfParties: Condition = (context) => {
-  const conversation = conversationOf(context);
-  const { after } = context.request as WriteRequest;
-  if (!conversation?.isMember || !after) return false;
-  const { parties } = conversation;
-  const named = after.sender_receiver_id;
-  if (!Array.isArray(named) || named.length === 0) return false;
-  if (!named.every((id) => typeof id === 'string' && parties.includes(id))) return false;
-  if (!callerIds(context).some((id) => named.includes(id))) return false;
-  return ['senderId', 'receiverId', 'lastSenderId'].every((field) => nullOrOneOf(after[field], parties));
-};
-
-/** A query on `chat` lists only heads that name the caller. */
-const headsNamingCaller: Condition = (context) => {
-  if (isAdmin(context)) return true;
-  const uid = uidOf(context);
-  const { request } = context;
-  if (uid === undefined || request.operation !== 'list') return false;
-  return request.query.filters.some(
-    (f) =>
-      f.op === 'array-contains' &&
-      f.field.length === 1 &&
-      f.field[0] === 'sender_receiver_id' &&
-      f.value === uid,
+const newRiderDocument: Condition = ({ request }) => {
+  const { after } = request as WriteRequest;
+  if (!after) return false;
+  const approved = settingIsOn(request, 'DriverNearBy', 'auto_approve_driver');
+  const verified = !settingIsOn(request, 'document_verification_settings', 'isDriverVerification');
+  return (
+    after.role === 'driver' &&
+    after.active === approved &&
+    after.isDocumentVerify === verified &&
+    after.isAutoVerify === verified &&
+    after.vendorID == null &&
+    (after.wallet_amount == null || after.wallet_amount === 0)
   );
 };
 
-/** A new message under its own key, sent by the caller to a party. */
-const newMessageOfCaller: Condition = (context) => {
-  const conversation = conversationOf(context);
-  const { after } = context.request as WriteRequest;
-  if (!conversation?.isMember || !after) return false;
-  if (after.id !== context.params.message) return false;
-  const sender = after.senderId;
-  if (typeof sender !== 'string' || !callerIds(context).includes(sender)) return false;
-  // The administrators' own id is for the support chats only.
-  if (sender === ADMIN_CHAT_ID && conversation.kind !== 'support') return false;
-  return isAdmin(context) || nullOrOneOf(after.receiverId, conversation.parties);
-};
+function entriesOf(data: StoreMap | null): StoreValue[] | null {
+  if (data === null || data.documents == null) return [];
+  return Array.isArray(data.documents) ? data.documents : null;
+}
 
-/** The other parties only mark a message seen; nobody rewrites it. */
-const marksSeenOnly: Condition = (context) => {
-  const { before, after } = context.request as WriteRequest;
-  if (!conversationOf(context)?.isMember || !before || !after) return false;
-  if (typeof before.senderId === 'string' && callerIds(context).includes(before.senderId)) return false;
-  const changed = changedFields(before, after);
-  return changed.every((field) => field === 'seen') && (changed.length === 0 || after.seen === true);
+const isMap = (value: StoreValue | undefined): value is StoreMap =>
+  typeof value === 'object' &&
+  value !== null &&
+  !Array.isArray(value) &&
+  Object.getPrototypeOf(value) === Object.prototype;
+
+/** Two versions of an entry alike, a key absent in one and null in the other counting as the same. */
+function sameEntry(a: StoreValue, b: StoreValue): boolean {
+  if (!isMap(a) || !isMap(b)) return valuesEqual(a, b);
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys].every((key) => sameStored(a[key], b[key]));
+}
+
+/**
+ * A rider's own write of the verification record: every stored entry stays in
+ * its place, and at most one entry (replaced or appended) differs, with status
+ * "uploaded". Reviews ("approved", "rejected") come only from the admin channel.
+ */
+const ownUploadOnly: Condition = ({ request, params }) => {
+  const { before, after } = request as WriteRequest;
+  if (!after || after.id !== params.uid || after.type !== 'driver') return false;
+  const old = entriesOf(before);
+  const next = entriesOf(after);
+  if (old === null || next === null || next.length < old.length || next.length > old.length + 1) return false;
+  const changed = next.filter((entry, i) => {
+    const stored = old[i];
+    return stored === undefined || !sameEntry(stored, entry);
+  });
+  if (changed.length === 0) return true;
+  if (changed.length > 1) return false;
+  const entry = changed[0];
+  const at = next.indexOf(entry!);
+  const stored = old[at];
+  if (!isMap(entry) || entry.status !== 'uploaded' || typeof entry.documentId !== 'string') return false;
+  // A replaced entry keeps its document type.
+  return stored === undefined || (isMap(stored) && stored.documentId === entry.documentId);
 };
 
 const readBy = (condition: Condition) => ({ get: condition, list: condition });
@@ -291,14 +261,21 @@ const ownBookingKey: Condition = ({ request, params }) =>
   request.auth !== null && (params.id ?? '').startsWith(`${encodeURIComponent(request.auth.uid)}__`);
 
 export const STORE_RULES: readonly Rule[] = [
+  // ---- Users: the account block (approval, verification) and the order and money blocks.
   {
     match: 'users/{uid}',
     allow: {
-      get: signedIn,
-      list: either(signedIn, userLookUp),
-      create: ownKey('uid'),
-      update: either(ownKey('uid'), both(signedIn, onlyRaises('wallet_amount'))),
-      delete: ownKey('uid'),
+      get: userRead,
+      list: isAdmin,
+      create: both(ownKey('uid'), newRiderDocument),
+      update: either(
+        isAdmin,
+        both(ownKey('uid'), keepsAdminUserFields, ownOrderLists, balanceKeptByRecords),
+        // Another user's balance: raised only with its record (a cashback, a referral reward).
+        both(signedIn, onlyFields(['wallet_amount']), balanceKeptByRecords),
+        restaurantAssignsRider,
+      ),
+      delete: either(isAdmin, ownKey('uid')),
     },
   },
   {
@@ -308,12 +285,30 @@ export const STORE_RULES: readonly Rule[] = [
   { match: 'currencies/{id}', allow: readBy(anyone) },
   { match: 'on_boarding/{id}', allow: readBy(anyone) },
   { match: 'zone/{id}', allow: readBy(anyone) },
-  // Riders list their own movements; they also create the customer's cashback and the referrer's reward.
-  { match: 'wallet/{id}', allow: { ...readBy(ownRecord('user_id')), create: signedIn } },
-  // An order's parties: see keepsOrderParties; no client deletes an order.
+  // ---- Money: records only with their balance change (see rules-money.ts).
+  {
+    match: 'wallet/{id}',
+    allow: {
+      ...readBy(either(isAdmin, ownRecord('user_id'))),
+      create: either(isAdmin, orderWalletRecord, ownDebitRecord),
+    },
+  },
+  // ---- Orders: who reads them and who changes which fields (see rules-orders.ts).
   {
     match: 'restaurant_orders/{id}',
-    allow: { ...readBy(signedIn), create: signedIn, update: both(signedIn, keepsOrderParties) },
+    allow: {
+      get: orderRead,
+      list: orderQuery,
+      create: either(isAdmin, orderPlacing),
+      update: either(
+        isAdmin,
+        both(
+          keepsOrderKey,
+          either(riderAccept, riderReject, riderProgress, customerOrderUpdate, restaurantOrderUpdate),
+        ),
+      ),
+      delete: isAdmin,
+    },
   },
   {
     match: 'trov_slots/{id}',
@@ -328,20 +323,32 @@ export const STORE_RULES: readonly Rule[] = [
       delete: ownRecord('riderId'),
     },
   },
-  { match: 'documents_verify/{uid}', allow: { ...readBy(ownKey('uid')), ...writeBy(ownKey('uid')) } },
+  {
+    match: 'documents_verify/{uid}',
+    allow: {
+      ...readBy(ownKey('uid')),
+      create: both(ownKey('uid'), ownUploadOnly),
+      update: both(ownKey('uid'), ownUploadOnly),
+    },
+  },
   {
     match: 'withdraw_method/{id}',
     allow: { ...readBy(ownRecord('userId')), ...writeBy(ownRecord('userId')) },
   },
   {
     match: 'driver_payouts/{id}',
-    allow: { ...readBy(ownRecord('driverID')), ...writeBy(ownRecord('driverID')) },
+    allow: {
+      ...readBy(either(isAdmin, ownRecord('driverID'))),
+      create: either(isAdmin, payoutRequest),
+      update: isAdmin,
+      delete: isAdmin,
+    },
   },
   { match: 'documents/{id}', allow: readBy(signedIn) },
   { match: 'dynamic_notification/{id}', allow: readBy(signedIn) },
   { match: 'email_templates/{id}', allow: readBy(signedIn) },
   { match: 'referral/{id}', allow: readBy(signedIn) },
-  // Conversations: only their parties; see conversationOf.
+  // ---- Conversations: only their parties (see rules-chat.ts).
   {
     match: 'chat/{id}',
     allow: {

@@ -49,7 +49,6 @@ export class Constant {
   static mapAPIKey = '';
   /** `notification_setting`. */
   static projectId = '';
-  static serviceJsonUrl = '';
   /** `RestaurantNearBy`. */
   static distanceType = '';
   /** `privacyPolicy`, `termsAndConditions` (HTML). */

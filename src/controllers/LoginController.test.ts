@@ -6,7 +6,13 @@ import { PlatformError } from '@/platform/errors';
 import { navigator, registry } from '@/platform/state';
 import { stubScreens } from '@/platform/state/navigator-testing';
 import type { DocumentData } from '@/platform/store';
-import { captureLog, setUpFireStore, type FireStoreTestBed } from '@/services/firestore/firestore-testing';
+import { setHttpClient } from '@/platform/http';
+import {
+  captureLog,
+  serveLookupUser,
+  setUpFireStore,
+  type FireStoreTestBed,
+} from '@/services/firestore/firestore-testing';
 import { feedbackState } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { DashBoardController } from '@/controllers/DashBoardController';
@@ -29,6 +35,7 @@ let t: FireStoreTestBed;
 
 beforeEach(async () => {
   t = await setUpFireStore({ signedIn: false });
+  serveLookupUser(t);
   captureLog();
   navigator.reset();
   void navigator.push('LoginScreen');
@@ -36,6 +43,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  setHttpClient();
   registry.reset();
   navigator.reset();
   feedbackState.dismiss();

@@ -20,6 +20,7 @@ export const PlatformErrorCodes = {
   'auth/user-not-found': 'No account has this identifier.',
   'auth/wrong-password': 'The password does not match the account.',
   'auth/invalid-email': 'The e-mail address is malformed.',
+  'auth/invalid-uid': 'The uid is malformed.',
   'auth/weak-password': 'The password is too weak.',
   'auth/email-already-in-use': 'Another account uses this e-mail address.',
   'auth/invalid-phone-number': 'The phone number is malformed.',
@@ -60,6 +61,7 @@ export const PlatformErrorCodes = {
   'functions/unauthenticated': 'The function needs a valid identity token.',
   'functions/permission-denied': 'The function refused the caller.',
   'functions/internal': 'The function failed.',
+  'functions/too-many-requests': 'The function was called too often; try again later.',
   'mail/refused': 'The mail server refused the message.',
   'mail/unavailable': 'The mail server cannot be reached.',
 } as const;

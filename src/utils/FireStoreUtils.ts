@@ -53,6 +53,7 @@ import {
   getUserProfile,
   updateDriverLocation,
   updateUser,
+  createUser,
   updateUserBankDetails,
   userExistOrNot,
 } from '@/services/firestore/users';
@@ -111,6 +112,10 @@ export class FireStoreUtils {
   }
   static updateUser(user: UserModel) {
     return updateUser(user);
+  }
+  /** Sign-up's write: creates the document only when there is none. */
+  static createUser(user: UserModel) {
+    return createUser(user);
   }
   static updateUserBankDetails(uid: string, details: UserBankDetails) {
     return updateUserBankDetails(uid, details);
