@@ -2,18 +2,38 @@
  * `npm run platform -- chat …`: plays the other party of the rider's chats.
  * It answers in an order's conversation as the order's customer (default) or
  * its restaurant's owner, or in the rider's support chat as the
- * administrators; writes head and message as those clients do (the shapes
- * the store's rules ask of them), marks the rider's messages seen and pushes
- * to the rider. It goes through the admin channel, and stores media through
- * the storage's admin upload as the party's own files.
+ * administrators; writes head and message as those clients do, marks the
+ * rider's messages seen and pushes to the rider. A party with a demo account
+ * (`demo-accounts.json` of the data directory) signs in and writes through
+ * the store's rules and the storage like its own app; any other goes through
+ * the admin channel with the same write shapes, its media through the
+ * storage's admin upload as the party's own files.
  */
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { importPKCS8, SignJWT } from 'jose';
+import { WebSocket } from 'ws';
+import {
+  collection,
+  connectStore,
+  doc,
+  getDocs,
+  query,
+  setDoc,
+  terminate,
+  updateDoc,
+  where,
+  type Firestore,
+} from '../../src/platform/store';
+import { Timestamp } from '../../src/platform/store/timestamp';
+import { AUTH_ROUTES, type SessionResponse } from '../../protocol/auth';
+import { AUTH_BASE_PATH } from '../auth/auth-platform-service';
+import { DEMO_ACCOUNTS_FILE, DEMO_ADMIN_ID } from './demo-parties';
 import type { AdminDocJson } from '../../protocol/admin';
 import { JWT_BEARER_GRANT, MESSAGING_SCOPE } from '../../protocol/oauth2';
-import type { Json, JsonMap } from '../../protocol/values';
+import { encodeMap, type Json, type JsonMap } from '../../protocol/values';
+import type { WriteMap } from '../store/model';
 import { UsageError, type CliCommand, type CliContext } from '../cli-command';
 import { SERVICE_ACCOUNT_FILE, type ServiceAccountFile } from '../oauth2/service-account';
 import { ADMIN_UPLOAD_PATH } from '../storage/http';
@@ -103,23 +123,26 @@ function singleId(id: string, what: string): string {
   return id;
 }
 
+type Folder = 'images' | 'videos' | 'thumbnails';
+
 /** Stores the bytes as the party's own file and gives the download address. */
 async function upload(
   context: CliContext,
-  folder: 'images' | 'videos' | 'thumbnails',
+  folder: Folder,
   data: Uint8Array,
   contentType: string,
-  owner: string,
+  as: { owner: string } | { idToken: string },
 ): Promise<string> {
   const extension = Object.entries(CONTENT_TYPES).find(([, type]) => type === contentType)?.[0] ?? '';
   const name = `${folder}/${randomUUID()}${extension}`;
-  const address = new URL(`${STORAGE_BASE_PATH}${ADMIN_UPLOAD_PATH}`, context.url);
+  const own = 'idToken' in as;
+  const address = new URL(`${STORAGE_BASE_PATH}${own ? '/o' : ADMIN_UPLOAD_PATH}`, context.url);
   address.searchParams.set('name', name);
   address.searchParams.set('contentType', contentType);
-  address.searchParams.set('owner', owner);
+  if (!own) address.searchParams.set('owner', as.owner);
   const response = await fetch(address, {
     method: 'POST',
-    headers: { authorization: `Bearer ${readAdminSecret(context.dataDir)}` },
+    headers: { authorization: `Bearer ${own ? as.idToken : readAdminSecret(context.dataDir)}` },
     body: new Blob([new Uint8Array(data)]),
   });
   const body = (await response.json().catch(() => null)) as {
@@ -132,6 +155,80 @@ async function upload(
   object.searchParams.set('alt', 'media');
   object.searchParams.set('token', body.downloadTokens);
   return object.href;
+}
+
+/** How the tool writes as a party: its own account through the rules, or the admin channel. */
+interface PartyWriter {
+  /** "the demo account customer@driver.local", "the admin channel". */
+  via: string;
+  set(path: string, data: Record<string, unknown>): Promise<void>;
+  /** Marks the rider's unseen messages of the conversation seen; gives how many. */
+  markSeen(conversation: string, rider: string): Promise<number>;
+  upload(folder: Folder, data: Uint8Array, contentType: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** The demo account of a party, when the platform made one. */
+function demoAccountOf(dataDir: string, uid: string): { email: string; password: string } | undefined {
+  const file = path.join(dataDir, DEMO_ACCOUNTS_FILE);
+  if (!existsSync(file)) return undefined;
+  const accounts = JSON.parse(readFileSync(file, 'utf8')) as Array<{
+    uid?: unknown;
+    email?: unknown;
+    password?: unknown;
+  }>;
+  const found = accounts.find((account) => account.uid === uid);
+  return typeof found?.email === 'string' && typeof found.password === 'string'
+    ? { email: found.email, password: found.password }
+    : undefined;
+}
+
+async function accountWriter(
+  context: CliContext,
+  account: { email: string; password: string },
+): Promise<PartyWriter> {
+  const answer = await fetch(new URL(`${AUTH_BASE_PATH}${AUTH_ROUTES.signInWithPassword}`, context.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(account),
+  });
+  const session = (await answer.json().catch(() => null)) as SessionResponse | null;
+  if (!answer.ok || !session?.idToken)
+    throw new Error(`The demo account ${account.email} could not sign in.`);
+  const store: Firestore = connectStore(new URL('/store', context.url).href.replace(/^http/, 'ws'), {
+    WebSocket: WebSocket as never,
+    getIdToken: async () => session.idToken,
+  });
+  return {
+    via: `the demo account ${account.email}`,
+    set: (docPath, data) => setDoc(doc(store, docPath), data),
+    async markSeen(conversation, rider) {
+      const unseen = await getDocs(
+        query(
+          collection(store, 'chat', conversation, 'thread'),
+          where('senderId', '==', rider),
+          where('seen', '==', false),
+        ),
+      );
+      for (const message of unseen.docs) await updateDoc(message.ref, { seen: true });
+      return unseen.size;
+    },
+    upload: (folder, data, contentType) =>
+      upload(context, folder, data, contentType, { idToken: session.idToken }),
+    close: () => terminate(store),
+  };
+}
+
+function adminWriter(context: CliContext, owner: string): PartyWriter {
+  return {
+    via: 'the admin channel',
+    async set(docPath, data) {
+      await context.admin({ op: 'set', path: docPath, data: encodeMap(data as WriteMap) });
+    },
+    markSeen: (conversation, rider) => markRiderSeen(context, conversation, rider),
+    upload: (folder, data, contentType) => upload(context, folder, data, contentType, { owner }),
+    close: async () => {},
+  };
 }
 
 /** Sends one push through the platform's push service, as the back office does with the service account. */
@@ -214,35 +311,36 @@ export async function sendChat(
 ): Promise<void> {
   const args = parseChatArgs(rawArgs);
   const { conversation, sender, rider, orderId } = await partiesOf(context, args);
-  // Files are stored as the party's own (the administrators' under their sender id).
-  const owner = sender;
-  let messageType = 'text';
+  // The administrators' account is the demo administrator; they write under their sender id.
+  const account = demoAccountOf(context.dataDir, sender === ADMIN_CHAT_ID ? DEMO_ADMIN_ID : sender);
+  const writer = account ? await accountWriter(context, account) : adminWriter(context, sender);
+  let marked: number;
+  let id: string;
   let message = args.text;
-  let attachment: JsonMap | null = null;
-  let videoThumbnail = '';
-  if (args.image) {
-    const type = contentTypeOf(args.image);
-    const url = await upload(context, 'images', readFileSync(args.image), type, owner);
-    messageType = 'image';
-    message = MEDIA_TEXTS[args.as].image;
-    attachment = { mime: type, url };
-  } else if (args.video) {
-    const type = contentTypeOf(args.video);
-    const url = await upload(context, 'videos', readFileSync(args.video), type, owner);
-    const still = args.still ? readFileSync(args.still) : DEFAULT_STILL_JPEG;
-    if (args.still && contentTypeOf(args.still) !== 'image/jpeg')
-      throw new UsageError('--still needs a JPEG');
-    videoThumbnail = await upload(context, 'thumbnails', still, 'image/jpeg', owner);
-    messageType = 'video';
-    message = MEDIA_TEXTS[args.as].video;
-    attachment = { mime: type, url };
-  }
-  const createdAt = { $ts: now.toISOString() } as unknown as Json;
-  const isSupport = args.as === 'admin';
-  await context.admin({
-    op: 'set',
-    path: `chat/${conversation}`,
-    data: {
+  let messageType = 'text';
+  try {
+    let attachment: Record<string, unknown> | null = null;
+    let videoThumbnail = '';
+    if (args.image) {
+      const type = contentTypeOf(args.image);
+      const url = await writer.upload('images', readFileSync(args.image), type);
+      messageType = 'image';
+      message = MEDIA_TEXTS[args.as].image;
+      attachment = { mime: type, url };
+    } else if (args.video) {
+      const type = contentTypeOf(args.video);
+      if (args.still && contentTypeOf(args.still) !== 'image/jpeg')
+        throw new UsageError('--still needs a JPEG');
+      const url = await writer.upload('videos', readFileSync(args.video), type);
+      const still = args.still ? readFileSync(args.still) : DEFAULT_STILL_JPEG;
+      videoThumbnail = await writer.upload('thumbnails', still, 'image/jpeg');
+      messageType = 'video';
+      message = MEDIA_TEXTS[args.as].video;
+      attachment = { mime: type, url };
+    }
+    const createdAt = Timestamp.fromDate(now);
+    const isSupport = args.as === 'admin';
+    await writer.set(`chat/${conversation}`, {
       senderId: isSupport ? rider : sender,
       lastMessage: args.text,
       orderId,
@@ -253,24 +351,27 @@ export async function sendChat(
       lastMessageType: messageType,
       sender_receiver_id: isSupport ? [rider, ADMIN_CHAT_ID] : [sender, rider],
       type: isSupport ? 'adminchat' : 'orderChat',
-    },
-  });
-  const id = randomUUID();
-  const stored: JsonMap = {
-    id,
-    senderId: sender,
-    receiverId: rider,
-    message,
-    messageType,
-    videoThumbnail,
-    url: attachment,
-    createdAt,
-    seen: false,
-    recordingTimer: null,
-  };
-  if (orderId) stored.orderId = orderId;
-  await context.admin({ op: 'set', path: `chat/${conversation}/thread/${id}`, data: stored });
-  const marked = await markRiderSeen(context, conversation, rider);
+    });
+    id = randomUUID();
+    const stored: Record<string, unknown> = {
+      id,
+      senderId: sender,
+      receiverId: rider,
+      message,
+      messageType,
+      videoThumbnail,
+      url: attachment,
+      createdAt,
+      seen: false,
+      recordingTimer: null,
+    };
+    if (orderId) stored.orderId = orderId;
+    await writer.set(`chat/${conversation}/thread/${id}`, stored);
+    marked = await writer.markSeen(conversation, rider);
+  } finally {
+    await writer.close();
+  }
+  const isSupport = args.as === 'admin';
 
   const riderDoc = await getDoc(context, `users/${rider}`);
   const token = text(riderDoc?.fcmToken);
@@ -283,7 +384,7 @@ export async function sendChat(
     ? await push(context, token, title, message, data)
     : 'not sent (the rider has no push token)';
   context.io.out(
-    `${isSupport ? 'The administrators' : `The ${args.as} ${sender}`} sent ${messageType} message ${id} in chat/${conversation}; ${marked} of the rider's messages marked seen; push ${pushed}.`,
+    `${isSupport ? 'The administrators' : `The ${args.as} ${sender}`} sent ${messageType} message ${id} in chat/${conversation} through ${writer.via}; ${marked} of the rider's messages marked seen; push ${pushed}.`,
   );
 }
 

@@ -254,6 +254,8 @@ it(
       demo.uid,
       'We are looking into it',
     ]);
+    // The demo administrator's own account, through the store's rules.
+    expect(out.join('\n')).toContain('through the demo account admin@driver.local');
     const answer = rider.locator('.chat-row-other', { hasText: 'We are looking into it' });
     await answer.waitFor({ state: 'visible', ...SOON });
     expect(await answer.innerText()).toContain('Admin');
