@@ -42,6 +42,14 @@ function plannedParties(): Array<Omit<DemoParty, 'password'>> {
   ];
 }
 
+/** The stored parties, or none when the platform has made no demo accounts in `dataDir`. */
+export function readDemoParties(dataDir: string): DemoParty[] {
+  const file = path.join(dataDir, DEMO_ACCOUNTS_FILE);
+  if (!existsSync(file)) return [];
+  const stored = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+  return Array.isArray(stored) ? (stored as DemoParty[]) : [];
+}
+
 /** The parties with their passwords: the stored ones, new random ones for parties not stored yet. */
 export function loadDemoParties(dataDir: string): DemoParty[] {
   const file = path.join(dataDir, DEMO_ACCOUNTS_FILE);

@@ -311,6 +311,15 @@ export const ROWS: readonly Row[] = [
       commit(update(`users/${UID.restaurantRider}`, { inProgressOrderID: ['given', 'offered'] })),
     allowed: ['owner', 'admin'],
   },
+  {
+    name: 'accept an order it placed itself',
+    operation: (uid) =>
+      commit(
+        update(`users/${uid}`, { orderRequestData: [], inProgressOrderID: ['self'] }),
+        update('restaurant_orders/self', { status: 'Driver Accepted', driverID: uid, driver: { id: uid } }),
+      ),
+    allowed: ['admin'],
+  },
   // Status moves.
   {
     name: 'pickup: Driver Accepted to In Transit',
@@ -469,6 +478,13 @@ export const ROWS: readonly Row[] = [
 /** What the world needs for a row beyond the common one. */
 export function worldFor(row: Row): Record<string, StoreMap> {
   const docs = world();
+  if (row.name === 'accept an order it placed itself') {
+    docs['restaurant_orders/self'] = anOrder('self', { authorID: UID.restaurantRider });
+    docs[`users/${UID.restaurantRider}`] = {
+      ...docs[`users/${UID.restaurantRider}`]!,
+      inProgressOrderID: ['self'],
+    };
+  }
   if (row.name.startsWith('the cashback'))
     docs['restaurant_orders/done2'] = anOrder('done2', {
       status: 'Order Completed',

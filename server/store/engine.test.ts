@@ -305,6 +305,39 @@ describe('StoreEngine', () => {
     expect(post('p3', true)).toThrow(expect.objectContaining({ code: 'permission-denied' }));
   });
 
+  it("checks each commit of a group against the group's earlier commits, before and after it", () => {
+    // A post needs the author's counter raised by one in the same commit.
+    let flush: () => void = () => {};
+    const engine = new StoreEngine({
+      scheduleGroup: (write) => (flush = write),
+      rules: (request) => {
+        if (request.operation === 'update') return request.path === 'counters/r1';
+        if (request.operation !== 'create') return false;
+        const before = (request.get('counters/r1')?.n as number | undefined) ?? 0;
+        return (request.getAfter('counters/r1')?.n as number | undefined) === before + 1;
+      },
+    });
+    engine.commit([{ kind: 'set', path: 'counters/r1', data: { n: 0 }, merge: false }], { caller: ADMIN });
+    const rider: Caller = { kind: 'client', auth: { uid: 'r1' } };
+    const outcomes: boolean[] = [];
+    const post = (id: string, to: number) =>
+      engine.submit(
+        {
+          caller: rider,
+          writes: [
+            { kind: 'set', path: `posts/${id}`, data: {}, merge: false },
+            { kind: 'set', path: 'counters/r1', data: { n: to }, merge: false },
+          ],
+        },
+        (outcome) => outcomes.push(outcome.ok),
+      );
+    post('p1', 1);
+    post('p2', 2); // sees p1's counter as its before
+    post('p3', 2); // raises nothing over p2's
+    flush();
+    expect(outcomes).toEqual([true, true, false]);
+  });
+
   it.each(['doc', 'query'] as const)(
     'ends a %s listener whose permission rests on another document once that document takes it away',
     (kind) => {

@@ -121,9 +121,8 @@ interface DocListener extends Watched {
 
 type Listener = QueryListener | DocListener;
 
-/** A commit as its rules see it: every document after it, and the paths it writes. */
+/** A commit as its rules see it: every document before and after it, and the paths it writes. */
 interface CommitView {
-  /** Every document before the commit: the stored state under the group's earlier commits. */
   before: DocumentReader;
   after: DocumentReader;
   paths: readonly string[];
@@ -210,9 +209,10 @@ export class StoreEngine {
   }
 
   /**
-   * Runs the rules with their views of other documents: `get` and `query`
-   * over what is stored now, `getAfter` over the commit's result. What they
-   * read goes into `deps` when given.
+   * Runs the rules with their views of other documents: `get` over the
+   * state before the commit (what is stored, with the group's earlier
+   * commits applied), `getAfter` over the commit's result, `queryDocs` over
+   * what is stored. What they read goes into `deps` when given.
    */
   private isAllowed(
     caller: Caller,
@@ -432,7 +432,12 @@ export class StoreEngine {
       this.checkDocPath(path, 'a transaction read');
       const current = stage.before(path);
       // Checked as the read it stands for, so that a version tells nothing about a document the caller may not read.
-      this.authorize(caller, { operation: 'get', auth, path, resource: current?.data ?? null });
+      const beforeStage = (p: string) => stage.before(p)?.data ?? null;
+      this.authorize(
+        caller,
+        { operation: 'get', auth, path, resource: current?.data ?? null },
+        { before: beforeStage, after: beforeStage, paths: [] },
+      );
       if ((current?.version ?? null) !== version) {
         throw new PlatformError('aborted', `The document ${path} changed after the transaction read it.`);
       }
@@ -445,14 +450,14 @@ export class StoreEngine {
       }
       stage.stage(write.path, applyWrite(before, write, time));
     }
-    // The rules see the commit's result: this commit's writes over the group's stage.
+    const version = stage.group.version + 1;
+    const changes: Change[] = [];
+    // The rules see this commit's stage: the state before it (the group's earlier commits applied) and after it.
     const view: CommitView = {
       before: (path) => stage.before(path)?.data ?? null,
       after: (path) => stage.after(path),
       paths: [...stage.writes()].map(([path]) => path),
     };
-    const version = stage.group.version + 1;
-    const changes: Change[] = [];
     for (const [path, data] of stage.writes()) {
       if (data && documentSize(path, data) > STORE_LIMITS.maxDocumentBytes) {
         throw invalid(`The document ${path} is larger than ${STORE_LIMITS.maxDocumentBytes} bytes.`);

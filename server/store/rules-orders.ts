@@ -143,6 +143,8 @@ export const riderAccept: Condition = ({ request, params }) => {
   const uid = uidOf(request);
   const id = params.id ?? '';
   if (!uid || !before || !after || before.status !== PENDING) return false;
+  // No rider delivers an order it placed or sells itself, so no one pays itself a settlement.
+  if (before.authorID === uid || fieldOf(before, 'vendor.author') === uid) return false;
   const driverID = text(before.driverID);
   if (driverID !== '' && driverID !== uid) return false;
   if (!isOfferedTo(riderDoc(request, uid), before, id)) return false;
@@ -249,10 +251,11 @@ export const ownOrderLists: Condition = ({ request }) => {
  * id joins the rider's `inProgressOrderID` (nothing else changes), the rider
  * being attached to the order's restaurant and the order "Driver Pending".
  */
-export const restaurantAssignsRider: Condition = ({ request }) => {
+export const restaurantAssignsRider: Condition = ({ request, params }) => {
   const { before, after } = writeOf(request);
   const uid = uidOf(request);
-  if (!uid || !before || !after || !onlyChanges(before, after, ['inProgressOrderID'])) return false;
+  if (!uid || uid === params.uid || !before || !after || !onlyChanges(before, after, ['inProgressOrderID']))
+    return false;
   const ids = added(before.inProgressOrderID, after.inProgressOrderID);
   if (!ids || ids.length === 0) return false;
   const vendorID = text(before.vendorID);
@@ -263,6 +266,7 @@ export const restaurantAssignsRider: Condition = ({ request }) => {
       vendorID !== '' &&
       order.vendorID === vendorID &&
       fieldOf(order, 'vendor.author') === uid &&
+      order.authorID !== uid &&
       order.status === PENDING
     );
   });

@@ -12,6 +12,7 @@
  * completed or cancelled (a confirmation from a stale screen).
  */
 import { Constant } from '@/constant/Constant';
+import { bareErrorCode } from '@/platform/errors';
 import { OrderModel } from '@/models/OrderModel';
 import type { OrderStatus } from '@/models/order-status';
 import { UserModel } from '@/models/UserModel';
@@ -80,22 +81,29 @@ function ownedOrder(data: unknown, id: string, uid: string): OrderModel | Refuse
 }
 
 /** The confirmed pickup: the order goes "In Transit". */
-export function markOrderInTransit(
+export async function markOrderInTransit(
   orderId: string,
 ): Promise<OrderStepResult<{ order: OrderModel }, PickupRefusal>> {
-  return runStep<{ order: OrderModel }, PickupRefusal>('Marking the order in transit', async () => {
-    const store = storeHandle();
-    const uid = currentUid();
-    const ref = doc(store, ORDERS, orderId);
-    return runTransaction(store, async (transaction) => {
-      const order = ownedOrder((await transaction.get(ref)).data(), orderId, uid);
-      if ('refused' in order) return order;
-      if (ENDED.has(order.status)) return { refused: 'ended' };
-      order.status = IN_TRANSIT;
-      transaction.update(ref, { status: order.status });
-      return { order };
-    });
-  });
+  const result = await runStep<{ order: OrderModel }, PickupRefusal>(
+    'Marking the order in transit',
+    async () => {
+      const store = storeHandle();
+      const uid = currentUid();
+      const ref = doc(store, ORDERS, orderId);
+      return runTransaction(store, async (transaction) => {
+        const order = ownedOrder((await transaction.get(ref)).data(), orderId, uid);
+        if ('refused' in order) return order;
+        if (ENDED.has(order.status)) return { refused: 'ended' };
+        order.status = IN_TRANSIT;
+        transaction.update(ref, { status: order.status });
+        return { order };
+      });
+    },
+  );
+  // The platform no longer lets this rider read or move the order: it is not the rider's to pick up.
+  if (result.status === 'failed' && bareErrorCode(result.error) === 'permission-denied')
+    return { status: 'refused', reason: 'ended' };
+  return result;
 }
 
 /**
