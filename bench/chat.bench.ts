@@ -84,7 +84,7 @@ async function setup(): Promise<ChatContext> {
   try {
     ctx.platform = await startTestPlatform();
     ctx.partyPage = await buildPartyPage();
-    ctx.browser = await launchBrowser(['--disable-features=LocalNetworkAccessChecks']);
+    ctx.browser = await launchBrowser({ extraArgs: ['--disable-features=LocalNetworkAccessChecks'] });
     const riderSide = await newPage(ctx.browser, ctx.platform.url, RIDER_PAGE_OPTIONS);
     const partySide = await newPage(ctx.browser, ctx.platform.url);
     ctx.contexts.push(riderSide.context, partySide.context);

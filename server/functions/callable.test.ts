@@ -89,6 +89,13 @@ describe('lookupUser', () => {
     expect(past.status).toBe(429);
     expect((await call('lookupUser', null, { email: 'other@example.com' })).status).toBe(200);
   });
+
+  it('counts per caller, whatever the addresses', async () => {
+    const { idToken } = await aUser();
+    for (let i = 0; i < LOOKUP_LIMITS.perCaller; i++)
+      expect((await call('lookupUser', idToken, { email: `many-${i}@example.com` })).status).toBe(200);
+    expect((await call('lookupUser', idToken, { email: 'one-more@example.com' })).status).toBe(429);
+  });
 });
 
 describe('sendNotification', () => {

@@ -56,7 +56,7 @@ beforeAll(async () => {
   platform = await startTestPlatform();
   partyPage = await buildPartyPage();
   // A page fulfilled by the test counts as a public one, which Chromium keeps off loopback addresses.
-  browser = await launchBrowser(['--disable-features=LocalNetworkAccessChecks']);
+  browser = await launchBrowser({ extraArgs: ['--disable-features=LocalNetworkAccessChecks'] });
   ({ context: riderContext, page: rider } = await newPage(browser, platform.url, RIDER_PAGE_OPTIONS));
   ({ context: partyContext, page: party } = await newPage(browser, platform.url));
   await partyPage.serve(partyContext);

@@ -117,20 +117,22 @@ describe('drawer entries by rider class', () => {
     expect(within(drawer).getByText('About App')).toBeInTheDocument();
   });
 
-  it.each<{ entry: string; screenName: string; title?: string }>([
+  it.each<{ entry: string; screenName: string; title?: string; role?: 'main' }>([
     // The inbox draws its conversations, with no heading of its own.
     { entry: 'Inbox', screenName: 'DriverInboxScreen' },
     { entry: 'Privacy Policy', screenName: 'TermsAndConditionScreen', title: 'Privacy Policy' },
     { entry: 'Terms and Conditions', screenName: 'TermsAndConditionScreen', title: 'Terms and Conditions' },
-    { entry: 'Wallet', screenName: 'WalletScreen', title: 'Wallet' },
-  ])('"$entry" closes the drawer and shows its page', async ({ entry, screenName, title }) => {
+    // The wallet inside the dashboard has no app bar of its own: its page is named instead.
+    { entry: 'Wallet', screenName: 'WalletScreen', title: 'Wallet', role: 'main' },
+  ])('"$entry" closes the drawer and shows its page', async ({ entry, screenName, title, role }) => {
     await open();
     fireEvent.click(within(openDrawer()).getByRole('button', { name: entry }));
     await settle();
     expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull();
     const body = document.querySelector('.dash-body');
     expect(body?.getAttribute('data-section')).toBe(screenName);
-    if (title) expect(within(body as HTMLElement).getByRole('heading', { name: title })).toBeInTheDocument();
+    if (title)
+      expect(within(body as HTMLElement).getByRole(role ?? 'heading', { name: title })).toBeInTheDocument();
   });
 });
 
