@@ -1,5 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useId, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useId,
+  type CSSProperties,
+  type HTMLInputAutoCompleteAttribute,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { tr } from '@/services/localization/LocalizationService';
 import { AppThemeData } from '@/themes/AppThemeData';
 import { cssColor } from '@/themes/color';
@@ -25,6 +31,8 @@ export interface TextFieldWidgetProps {
   inputFormatters?: readonly InputFormatter[];
   /** A translation key shown under the field in the error colour. */
   errorText?: string;
+  /** What the browser and password managers may fill in ("email", "current-password", …). */
+  autoComplete?: HTMLInputAutoCompleteAttribute;
 }
 
 const INPUT_MODE: Record<TextInputType, 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url'> = {
@@ -68,6 +76,7 @@ export const TextFieldWidget = observer(function TextFieldWidget({
   textInputAction = 'done',
   inputFormatters = [],
   errorText,
+  autoComplete,
 }: TextFieldWidgetProps) {
   const id = useId();
   const errorId = `${id}-error`;
@@ -94,6 +103,7 @@ export const TextFieldWidget = observer(function TextFieldWidget({
     autoCapitalize: 'sentences',
     enterKeyHint: textInputAction,
     inputMode: INPUT_MODE[textInputType],
+    autoComplete,
     // Without a title the hint names the field.
     'aria-label': shownTitle === '' ? tr(hintText) : undefined,
     'aria-invalid': hasError || undefined,
