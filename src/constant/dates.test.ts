@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Timestamp } from '@/platform/store/timestamp';
+import { Timestamp } from '../../protocol/timestamp';
 import { dateAndTimeFormatTimestamp, timestampToDate, timestampToDateTime } from './dates';
 
 const zoneBefore = process.env.TZ;

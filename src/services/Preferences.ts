@@ -1,5 +1,5 @@
 import { paymentSettingsRecords } from '@/models/payment_model/gateway-settings';
-import { assert } from '@/platform/errors';
+import { assert } from '../../protocol/errors';
 import { PreferenceStore, type PreferenceBackend } from './preference-store';
 import { openWebCryptoSecretBox } from './preferences-crypto';
 
