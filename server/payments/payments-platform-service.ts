@@ -15,6 +15,7 @@ import {
 import { bearerToken, readJson, sendJson, type Router } from '../http/router';
 import type { PlatformContext, PlatformService } from '../platform';
 import type { StoreAdmin } from '../store/admin';
+import { mtnMomoAdapter } from './adapters/mtn-momo';
 import { paypalAdapter } from './adapters/paypal';
 import { paystackAdapter } from './adapters/paystack';
 import { stripeAdapter } from './adapters/stripe';
@@ -22,6 +23,7 @@ import { ATTEMPTS_FILE, createAttemptRepository } from './attempts';
 import { createGatewayDirectory, loadGatewayKeys } from './config';
 import { fetchGateway, type GatewayFetch } from './gateway-http';
 import { createStandInState, type StandInState } from './gateways/stand-in';
+import { mountMtnMomoStandIn } from './gateways/mtn-momo';
 import { mountPaypalStandIn, paypalReturnAfter } from './gateways/paypal';
 import { mountPaystackStandIn, PAYSTACK_STAND_IN_PATH, paystackReturnAfter } from './gateways/paystack';
 import { mountStripeStandIn, stripeReturnAfter } from './gateways/stripe';
@@ -89,7 +91,12 @@ export async function createPaymentsPlatformService(
   const payments = createPaymentService({
     attempts,
     gateways,
-    adapters: { stripe: stripeAdapter, payStack: paystackAdapter, paypal: paypalAdapter },
+    adapters: {
+      stripe: stripeAdapter,
+      payStack: paystackAdapter,
+      paypal: paypalAdapter,
+      mtnMomo: mtnMomoAdapter,
+    },
     admin: options.admin,
     http: options.http ?? fetchGateway,
     clock: options.clock ?? Date.now,
@@ -159,6 +166,10 @@ export async function createPaymentsPlatformService(
           return sandbox && !sandbox.baseUrl ? sandbox : undefined;
         },
         publicUrl: context.publicUrl,
+      });
+      mountMtnMomoStandIn(router, standIns, () => {
+        const sandbox = keys.mtnMomo?.sandbox;
+        return sandbox && !sandbox.baseUrl ? sandbox.secretKey : undefined;
       });
       mountTestPage(router, standIns, (payment) => {
         if (payment.gateway === 'stripe') return stripeReturnAfter(payment);

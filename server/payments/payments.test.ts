@@ -458,3 +458,86 @@ describe('PayPal through the back end and its stand-in', () => {
     for (const record of records) store.admin.delete(record.path);
   });
 });
+
+describe('MTN MoMo through the back end and its stand-in', () => {
+  interface Row {
+    name: string;
+    decision: 'approve' | 'decline' | null;
+    hooks?: PaymentsPlatformService['standIns']['hooks']['mtnMomo'];
+    polls?: number;
+    outcome: TopUpOutcome['state'];
+    credited: boolean;
+  }
+  it.each<Row>([
+    { name: 'approved on the phone', decision: 'approve', outcome: 'paid', credited: true },
+    { name: 'declined on the phone', decision: 'decline', outcome: 'failed', credited: false },
+    { name: 'not answered yet', decision: null, outcome: 'pending', credited: false },
+    {
+      name: 'a tampered amount',
+      decision: 'approve',
+      hooks: { tamper: { amount: 1 } },
+      outcome: 'failed',
+      credited: false,
+    },
+    { name: 'a repeated poll answer', decision: 'approve', polls: 3, outcome: 'paid', credited: true },
+  ])('$name', async ({ decision, hooks, polls = 1, outcome, credited }) => {
+    store.admin.set('settings/mtnMomo_settings', {
+      enable: true,
+      isSandbox: true,
+      targetEnvironment: 'mtnghana',
+    });
+    if (hooks) payments.standIns.hooks.mtnMomo = hooks;
+    const attemptId = newAttemptId();
+    const started = await call('start', { attemptId, gateway: 'mtnMomo', amount: '250' });
+    expect(started.body).toMatchObject({
+      state: 'started',
+      checkout: { kind: 'phone', expiryTimeSeconds: 180 },
+    });
+    expect((await call('confirm', { attemptId, phone: '256770000001' })).body).toMatchObject({
+      state: 'pending',
+    });
+    const request = [...payments.standIns.payments.values()].find(
+      (p) => p.phone === '256770000001' && p.decision === null,
+    )!;
+    if (decision) request.decision = decision;
+    let last: Record<string, unknown> = {};
+    for (let i = 0; i < polls; i++) last = (await call('status', { attemptId })).body;
+    expect(last.state).toBe(outcome);
+    expect(
+      payments.standIns.requests.map((r) => [r.path.replace(/[0-9a-f-]{36}/g, ':id'), r.authorized]),
+    ).toEqual(
+      expect.arrayContaining([
+        ['/v1_0/apiuser', true],
+        ['/v1_0/apiuser/:id/apikey', true],
+        ['/collection/token/', true],
+        ['/collection/v1_0/requesttopay', true],
+      ]),
+    );
+    const pay = payments.standIns.requests.find((r) => r.path === '/collection/v1_0/requesttopay');
+    expect(pay?.body).toMatchObject({
+      amount: '250.0',
+      currency: 'EUR',
+      payer: { partyIdType: 'MSISDN', partyId: '256770000001' },
+    });
+    const records = walletRecords();
+    expect(records.map((r) => r.id)).toEqual(credited ? [attemptId] : []);
+    expect(balance()).toBe(credited ? 300 : 50);
+    for (const record of records) store.admin.delete(record.path);
+    request.decision = request.decision ?? 'decline';
+  });
+
+  it('refuses a phone number that is no digits, and a request the gateway refuses leaves the attempt open', async () => {
+    store.admin.set('settings/mtnMomo_settings', { enable: true, isSandbox: true });
+    const attemptId = newAttemptId();
+    await call('start', { attemptId, gateway: 'mtnMomo', amount: '5' });
+    expect((await call('confirm', { attemptId, phone: '+25677;drop' })).status).toBe(400);
+    payments.standIns.hooks.mtnMomo = { refuse: true };
+    expect((await call('confirm', { attemptId, phone: '256770000002' })).body).toMatchObject({
+      error: { code: 'payments/gateway-refused' },
+    });
+    payments.standIns.hooks.mtnMomo = {};
+    expect((await call('confirm', { attemptId, phone: '256770000002' })).body).toMatchObject({
+      state: 'pending',
+    });
+  });
+});

@@ -1,6 +1,7 @@
 /** The gateways' top-up flows, by gateway; each takes one attempt from start to the back end's answer. */
 import type { TopUpGateway } from '@/services/payments/payment-backend';
 import type { TopUpAttempt, WalletController } from '../WalletController';
+import { mtnMomoFlow } from './gateways/mtn-momo';
 import { paypalFlow } from './gateways/paypal';
 import { paystackFlow } from './gateways/paystack';
 import { stripeFlow } from './gateways/stripe';
@@ -11,4 +12,5 @@ export const topUpFlows: Partial<Record<TopUpGateway, TopUpFlow>> = {
   stripe: stripeFlow,
   payStack: paystackFlow,
   paypal: paypalFlow,
+  mtnMomo: mtnMomoFlow,
 };

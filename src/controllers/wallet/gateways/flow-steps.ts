@@ -19,7 +19,10 @@ export type StartResult = { ok: true; answer: StartTopUpAnswer } | { ok: false }
 export async function startAttempt(
   controller: WalletController,
   attempt: TopUpAttempt,
-  { closesPageOnRefusal }: { closesPageOnRefusal: boolean },
+  {
+    closesPageOnRefusal,
+    refusalText = SOMETHING_WENT_WRONG,
+  }: { closesPageOnRefusal: boolean; refusalText?: string },
 ): Promise<StartResult> {
   try {
     const answer = await controller.backend.start({
@@ -33,7 +36,7 @@ export async function startAttempt(
     ShowToastDialog.closeLoader();
     if (REFUSALS.has(bareErrorCode(error))) {
       if (closesPageOnRefusal && controller.navigator.topName === TOP_UP_PAGE) controller.navigator.back();
-      ShowToastDialog.showToast(SOMETHING_WENT_WRONG);
+      ShowToastDialog.showToast(refusalText);
     } else {
       ShowToastDialog.showToast(exceptionText(error));
     }
