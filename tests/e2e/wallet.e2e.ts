@@ -95,6 +95,14 @@ it('tops up with Stripe, approved then declined, and requests a payout', { timeo
   await page.getByText('Payment failed').waitFor({ state: 'visible', ...SOON });
   expect(records()).toHaveLength(1);
   expect(balance()).toBe(before + 25);
+
+  // The browser's back closes the sheet, not the top-up page under it.
+  await page.getByRole('button', { name: 'Top-up' }).click();
+  await page.frameLocator('iframe.checkout-frame').getByRole('button', { name: 'Approve' }).waitFor(SOON);
+  await page.goBack();
+  await page.getByText('Payment cancelled').waitFor({ state: 'visible', ...SOON });
+  await page.getByRole('heading', { name: 'Top up Wallet' }).waitFor();
+  expect(records()).toHaveLength(1);
   await page.getByRole('button', { name: 'Back' }).click();
 
   // The payout goes to the bank account the rider keeps in the user document.
