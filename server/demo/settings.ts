@@ -60,7 +60,7 @@ const GATEWAY_NAMES: Record<string, string> = {
 };
 
 /**
- * The wallet, cash on delivery and the four gateways the payment back end
+ * The wallet, cash on delivery and the gateways the payment back end
  * serves are on; every gateway is in sandbox mode with empty keys (the back
  * end holds the stand-ins' keys). Payouts are switched on for every gateway
  * that has them, so a gateway shows on the payout-method page once it is
@@ -73,6 +73,8 @@ const ENABLED_PAYMENTS = new Set([
   'paypalSettings',
   'payStack',
   'mtnMomo_settings',
+  'MercadoPago',
+  'flutterWave',
 ]);
 
 const ENABLE_KEYS = new Set(['isEnabled', 'isEnable', 'enable']);

@@ -89,6 +89,24 @@ export const GATEWAYS: Readonly<Record<TopUpGateway, GatewayTableRow>> = {
     sandboxBaseUrl: 'https://sandbox.momodeveloper.mtn.com',
     currency: 'EUR',
   },
+  mercadoPago: {
+    document: 'MercadoPago',
+    enableKey: 'isEnabled',
+    environmentOf: (s) => (s.isSandboxEnabled === true ? 'sandbox' : 'live'),
+    secretField: 'AccessToken',
+    liveBaseUrl: 'https://api.mercadopago.com',
+    sandboxBaseUrl: 'https://api.mercadopago.com',
+    currency: 'BRL',
+  },
+  flutterWave: {
+    document: 'flutterWave',
+    enableKey: 'isEnable',
+    environmentOf: (s) => (s.isSandbox === true ? 'sandbox' : 'live'),
+    secretField: 'secretKey',
+    liveBaseUrl: 'https://api.flutterwave.com',
+    sandboxBaseUrl: 'https://api.flutterwave.com',
+    currency: 'NGN',
+  },
 };
 
 /** What one call to a gateway needs: where, with which keys, in which environment. */
@@ -114,6 +132,8 @@ function standInKeys(): KeysFile {
     paypal: { sandbox: { secretKey: secret(), clientId: `client_${secret(12)}` } },
     payStack: { sandbox: { secretKey: `sk_test_${secret()}` } },
     mtnMomo: { sandbox: { secretKey: secret(16) } },
+    mercadoPago: { sandbox: { secretKey: `TEST-${secret()}` } },
+    flutterWave: { sandbox: { secretKey: `FLWSECK_TEST-${secret()}` } },
   };
 }
 

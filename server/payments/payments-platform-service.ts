@@ -11,10 +11,13 @@ import {
   AttemptRequestSchema,
   ConfirmTopUpRequestSchema,
   StartTopUpRequestSchema,
+  type TopUpGateway,
 } from '../../protocol/payments';
 import { bearerToken, readJson, sendJson, type Router } from '../http/router';
 import type { PlatformContext, PlatformService } from '../platform';
 import type { StoreAdmin } from '../store/admin';
+import { flutterwaveAdapter } from './adapters/flutterwave';
+import { mercadoPagoAdapter } from './adapters/mercado-pago';
 import { mtnMomoAdapter } from './adapters/mtn-momo';
 import { paypalAdapter } from './adapters/paypal';
 import { paystackAdapter } from './adapters/paystack';
@@ -22,7 +25,9 @@ import { stripeAdapter } from './adapters/stripe';
 import { ATTEMPTS_FILE, createAttemptRepository } from './attempts';
 import { createGatewayDirectory, loadGatewayKeys } from './config';
 import { fetchGateway, type GatewayFetch } from './gateway-http';
-import { createStandInState, type StandInState } from './gateways/stand-in';
+import { createStandInState, type StandInPayment, type StandInState } from './gateways/stand-in';
+import { mountFlutterwaveStandIn } from './gateways/flutterwave';
+import { mountMercadoPagoStandIn } from './gateways/mercado-pago';
 import { mountMtnMomoStandIn } from './gateways/mtn-momo';
 import { mountPaypalStandIn, paypalReturnAfter } from './gateways/paypal';
 import { mountPaystackStandIn, PAYSTACK_STAND_IN_PATH, paystackReturnAfter } from './gateways/paystack';
@@ -96,6 +101,8 @@ export async function createPaymentsPlatformService(
       payStack: paystackAdapter,
       paypal: paypalAdapter,
       mtnMomo: mtnMomoAdapter,
+      mercadoPago: mercadoPagoAdapter,
+      flutterWave: flutterwaveAdapter,
     },
     admin: options.admin,
     http: options.http ?? fetchGateway,
@@ -103,6 +110,12 @@ export async function createPaymentsPlatformService(
     returnBase: `${context.publicUrl}${PAYMENT_BACKEND_PATH}/payment`,
     log: context.log,
   });
+
+  /** A stand-in's own key: only while the keys file points the gateway at the stand-in. */
+  function standInSecret(gateway: TopUpGateway): string | undefined {
+    const sandbox = keys[gateway]?.sandbox;
+    return sandbox && !sandbox.baseUrl ? sandbox.secretKey : undefined;
+  }
 
   async function callerOf(token: string | null): Promise<string> {
     if (!token) throw new PlatformError('unauthenticated', 'A top-up needs an ID token.');
@@ -171,7 +184,20 @@ export async function createPaymentsPlatformService(
         const sandbox = keys.mtnMomo?.sandbox;
         return sandbox && !sandbox.baseUrl ? sandbox.secretKey : undefined;
       });
+      // The stand-ins of the checkout pages judged by their addresses, each with where a decided payment goes.
+      const pageReturns: Partial<Record<TopUpGateway, (payment: StandInPayment) => string | null>> = {
+        mercadoPago: mountMercadoPagoStandIn(router, standIns, {
+          accessToken: () => standInSecret('mercadoPago'),
+          publicUrl: context.publicUrl,
+        }),
+        flutterWave: mountFlutterwaveStandIn(router, standIns, {
+          secretKey: () => standInSecret('flutterWave'),
+          publicUrl: context.publicUrl,
+        }),
+      };
       mountTestPage(router, standIns, (payment) => {
+        const pageReturn = pageReturns[payment.gateway];
+        if (pageReturn) return pageReturn(payment);
         if (payment.gateway === 'stripe') return stripeReturnAfter(payment);
         if (payment.gateway === 'payStack') return paystackReturnAfter(payment, context.publicUrl);
         if (payment.gateway === 'paypal') return paypalReturnAfter(standIns, payment);

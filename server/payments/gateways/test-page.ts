@@ -29,6 +29,8 @@ const NAMES: Record<StandInPayment['gateway'], string> = {
   paypal: 'PayPal',
   payStack: 'Paystack',
   mtnMomo: 'MTN MoMo',
+  mercadoPago: 'Mercado Pago',
+  flutterWave: 'Flutterwave',
 };
 
 function amountText(payment: StandInPayment): string {

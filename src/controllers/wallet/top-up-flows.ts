@@ -1,6 +1,7 @@
 /** The gateways' top-up flows, by gateway; each takes one attempt from start to the back end's answer. */
 import type { TopUpGateway } from '@/services/payments/payment-backend';
 import type { TopUpAttempt, WalletController } from '../WalletController';
+import { flutterWaveFlow, mercadoPagoFlow } from './gateways/mercado-pago';
 import { mtnMomoFlow } from './gateways/mtn-momo';
 import { paypalFlow } from './gateways/paypal';
 import { paystackFlow } from './gateways/paystack';
@@ -13,4 +14,6 @@ export const topUpFlows: Partial<Record<TopUpGateway, TopUpFlow>> = {
   payStack: paystackFlow,
   paypal: paypalFlow,
   mtnMomo: mtnMomoFlow,
+  mercadoPago: mercadoPagoFlow,
+  flutterWave: flutterWaveFlow,
 };

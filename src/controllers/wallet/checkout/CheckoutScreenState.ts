@@ -19,8 +19,8 @@ export interface CheckoutRules {
   /** The debug lines for a reported address (no secrets: the addresses hold none). */
   logLines(address: string): string[];
   decide(address: string): RuleDecision;
-  /** The back end's answer to "is it paid?"; a failure keeps the screen open. */
-  verify(): Promise<boolean>;
+  /** The back end's answer to "is it paid?" for the address that asked; a failure keeps the screen open. */
+  verify(address: string): Promise<boolean>;
 }
 
 export class CheckoutScreenState {
@@ -51,7 +51,7 @@ export class CheckoutScreenState {
     if (this.isVerifying) return;
     this.isVerifying = true;
     try {
-      const paid = await this.rules.verify();
+      const paid = await this.rules.verify(address);
       this.close(paid);
     } catch (error) {
       debugLog(`Checkout: the verification failed, the page stays: ${errorText(error)}`);

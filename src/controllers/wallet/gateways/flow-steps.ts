@@ -22,13 +22,15 @@ export async function startAttempt(
   {
     closesPageOnRefusal,
     refusalText = SOMETHING_WENT_WRONG,
-  }: { closesPageOnRefusal: boolean; refusalText?: string },
+    reference,
+  }: { closesPageOnRefusal: boolean; refusalText?: string; reference?: string },
 ): Promise<StartResult> {
   try {
     const answer = await controller.backend.start({
       attemptId: attempt.id,
       gateway: attempt.gateway,
       amount: attempt.amount,
+      ...(reference !== undefined && { reference }),
     });
     return { ok: true, answer };
   } catch (error) {
