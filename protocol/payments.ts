@@ -22,6 +22,7 @@ export const TOP_UP_GATEWAYS = [
   'mtnMomo',
   'mercadoPago',
   'flutterWave',
+  'cashfree',
 ] as const;
 export type TopUpGateway = (typeof TOP_UP_GATEWAYS)[number];
 

@@ -75,6 +75,7 @@ const ENABLED_PAYMENTS = new Set([
   'mtnMomo_settings',
   'MercadoPago',
   'flutterWave',
+  'cashfree_settings',
 ]);
 
 const ENABLE_KEYS = new Set(['isEnabled', 'isEnable', 'enable']);

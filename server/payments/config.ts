@@ -107,6 +107,16 @@ export const GATEWAYS: Readonly<Record<TopUpGateway, GatewayTableRow>> = {
     sandboxBaseUrl: 'https://api.flutterwave.com',
     currency: 'NGN',
   },
+  cashfree: {
+    document: 'cashfree_settings',
+    enableKey: 'enable',
+    environmentOf: (s) => (s.isSandbox === true ? 'sandbox' : 'live'),
+    secretField: 'clientSecret',
+    clientField: 'clientId',
+    liveBaseUrl: 'https://api.cashfree.com',
+    sandboxBaseUrl: 'https://sandbox.cashfree.com',
+    currency: 'INR',
+  },
 };
 
 /** What one call to a gateway needs: where, with which keys, in which environment. */
@@ -134,6 +144,7 @@ function standInKeys(): KeysFile {
     mtnMomo: { sandbox: { secretKey: secret(16) } },
     mercadoPago: { sandbox: { secretKey: `TEST-${secret()}` } },
     flutterWave: { sandbox: { secretKey: `FLWSECK_TEST-${secret()}` } },
+    cashfree: { sandbox: { secretKey: `cfsk_ma_test_${secret()}`, clientId: `TEST${secret(12)}` } },
   };
 }
 

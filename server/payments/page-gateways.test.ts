@@ -49,6 +49,7 @@ afterAll(async () => {
 /** Each gateway's settings document, on in sandbox with empty keys, as the demo has it. */
 const SETTINGS: Partial<Record<TopUpGateway, [string, Record<string, unknown>]>> = {
   mercadoPago: ['MercadoPago', { isEnabled: true, isSandboxEnabled: true, AccessToken: '' }],
+  cashfree: ['cashfree_settings', { enable: true, isSandbox: true, clientId: '', clientSecret: '' }],
   flutterWave: ['flutterWave', { isEnable: true, isSandbox: true, secretKey: '' }],
 };
 
@@ -138,16 +139,33 @@ interface Row {
   confirms?: number;
   /** The return page the payer lands on, and the status its query carries. */
   returnsTo: string;
+  statusParam: string;
   status: string;
   outcome: string;
 }
 
 /** What every gateway of this kind goes through; each gateway names its return addresses. */
-function rows(returns: Record<Decision, [string, string]>): Row[] {
-  const at = (decision: Decision) => ({ returnsTo: returns[decision][0], status: returns[decision][1] });
+function rows(
+  returns: Record<Decision, [string, string]>,
+  gateway: {
+    /** The return's query parameter that carries the status. */
+    statusParam?: string;
+    /** What a forged success return sets. */
+    forged: Record<string, string>;
+    /** A declined card may leave the payment open for another try. */
+    declined?: string;
+  },
+): Row[] {
+  const statusParam = gateway.statusParam ?? 'status';
+  const at = (decision: Decision) => ({
+    returnsTo: returns[decision][0],
+    status: returns[decision][1],
+    statusParam,
+  });
+  const declined = gateway.declined ?? 'failed';
   return [
     { name: 'approved', decision: 'approve', ...at('approve'), outcome: 'paid' },
-    { name: 'declined', decision: 'decline', ...at('decline'), outcome: 'failed' },
+    { name: 'declined', decision: 'decline', ...at('decline'), outcome: declined },
     { name: 'cancelled', decision: 'cancel', ...at('cancel'), outcome: 'pending' },
     {
       name: 'a paid amount other than the attempt',
@@ -167,11 +185,10 @@ function rows(returns: Record<Decision, [string, string]>): Row[] {
       name: 'a declined payment whose return is rewritten to a success',
       decision: 'decline',
       tamper: (query) => {
-        query.set('status', query.has('collection_status') ? 'approved' : 'successful');
-        if (query.has('collection_status')) query.set('collection_status', 'approved');
+        for (const [key, value] of Object.entries(gateway.forged)) query.set(key, value);
       },
       ...at('decline'),
-      outcome: 'failed',
+      outcome: declined,
     },
     { name: 'a replayed return', decision: 'approve', confirms: 3, ...at('approve'), outcome: 'paid' },
   ];
@@ -188,7 +205,7 @@ async function runRow(gateway: TopUpGateway, row: Row, extra: Record<string, unk
   const { attemptId, url } = await startOn(gateway, '40', extra);
   const location = await payOnPage(gateway, url, row.decision);
   expect(location.pathname).toBe(row.returnsTo);
-  expect(location.searchParams.get('status')).toBe(row.status);
+  expect(location.searchParams.get(row.statusParam)).toBe(row.status);
   row.tamper?.(location.searchParams);
   let last: Record<string, unknown> = {};
   for (let i = 0; i < (row.confirms ?? 1); i++)
@@ -204,11 +221,14 @@ async function runRow(gateway: TopUpGateway, row: Row, extra: Record<string, unk
 
 describe('Mercado Pago through the back end and its stand-in', () => {
   it.each(
-    rows({
-      approve: ['/backend/payment/success', 'approved'],
-      decline: ['/backend/payment/failure', 'rejected'],
-      cancel: ['/backend/payment/failure', 'null'],
-    }),
+    rows(
+      {
+        approve: ['/backend/payment/success', 'approved'],
+        decline: ['/backend/payment/failure', 'rejected'],
+        cancel: ['/backend/payment/failure', 'null'],
+      },
+      { forged: { status: 'approved', collection_status: 'approved' } },
+    ),
   )('$name', async (row) => {
     const attemptId = await runRow('mercadoPago', row);
     const [created, ...reads] = payments.standIns.requests;
@@ -244,11 +264,14 @@ describe('Mercado Pago through the back end and its stand-in', () => {
 describe('Flutterwave through the back end and its stand-in', () => {
   const TX_REF = 'AndroidRef20261234';
   it.each(
-    rows({
-      approve: ['/backend/payment/success', 'successful'],
-      decline: ['/backend/payment/success', 'failed'],
-      cancel: ['/backend/payment/success', 'cancelled'],
-    }),
+    rows(
+      {
+        approve: ['/backend/payment/success', 'successful'],
+        decline: ['/backend/payment/success', 'failed'],
+        cancel: ['/backend/payment/success', 'cancelled'],
+      },
+      { forged: { status: 'successful' } },
+    ),
   )('$name', async (row) => {
     await runRow('flutterWave', row, { reference: TX_REF });
     expect(payments.standIns.requests[0]).toMatchObject({
@@ -300,5 +323,56 @@ describe('Flutterwave through the back end and its stand-in', () => {
       expect(started.status).toBe(400);
     }
     expect(payments.standIns.requests).toEqual([]);
+  });
+});
+
+describe('Cashfree through the back end and its stand-in', () => {
+  it.each(
+    rows(
+      {
+        approve: ['/backend/payment/success', 'PAID'],
+        decline: ['/backend/payment/success', 'ACTIVE'],
+        cancel: ['/backend/payment/success', 'ACTIVE'],
+      },
+      { statusParam: 'link_status', forged: { link_status: 'PAID' }, declined: 'pending' },
+    ),
+  )('$name', async (row) => {
+    await runRow('cashfree', row);
+    const [created, read] = payments.standIns.requests;
+    expect(created).toMatchObject({
+      method: 'POST',
+      path: '/pg/links',
+      authorized: true,
+      body: {
+        customer_details: {
+          customer_email: 'rider@example.com',
+          customer_name: 'Ravi Kumar',
+          customer_phone: '+2348000000001',
+        },
+        link_amount: 40,
+        link_currency: 'INR',
+        link_purpose: 'GiftCard Payment',
+        link_notify: { send_email: true, send_sms: false },
+        link_meta: {
+          return_url: `${platform.url}/backend/payment/success`,
+          notify_url: `${platform.url}/backend/payment/notify`,
+        },
+      },
+    });
+    const linkId = (created!.body as { link_id: string }).link_id;
+    expect(linkId).toMatch(/^my_test_link_[0-9]+_[0-9a-f]{16}$/);
+    expect(read).toMatchObject({ method: 'GET', path: `/pg/links/${linkId}`, authorized: true });
+  });
+
+  it('a paid link credits once even when it is read after a pending answer, by the wallet start', async () => {
+    payments.standIns.hooks.cashfree = { pending: true };
+    const { attemptId, url } = await startOn('cashfree', '7');
+    const location = await payOnPage('cashfree', url, 'approve');
+    expect((await call('confirm', reportOf(attemptId, location))).body.state).toBe('pending');
+    payments.standIns.hooks.cashfree = {};
+    expect((await call('settle', {})).body).toMatchObject({ credited: [{ attemptId, balance: 57 }] });
+    expect((await call('settle', {})).body).toEqual({ credited: [] });
+    expectCredited(attemptId, 'cashfree', 7);
+    for (const record of walletRecords()) store.admin.delete(record.path);
   });
 });

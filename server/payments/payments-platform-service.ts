@@ -16,6 +16,7 @@ import {
 import { bearerToken, readJson, sendJson, type Router } from '../http/router';
 import type { PlatformContext, PlatformService } from '../platform';
 import type { StoreAdmin } from '../store/admin';
+import { cashfreeAdapter } from './adapters/cashfree';
 import { flutterwaveAdapter } from './adapters/flutterwave';
 import { mercadoPagoAdapter } from './adapters/mercado-pago';
 import { mtnMomoAdapter } from './adapters/mtn-momo';
@@ -26,6 +27,7 @@ import { ATTEMPTS_FILE, createAttemptRepository } from './attempts';
 import { createGatewayDirectory, loadGatewayKeys } from './config';
 import { fetchGateway, type GatewayFetch } from './gateway-http';
 import { createStandInState, type StandInPayment, type StandInState } from './gateways/stand-in';
+import { mountCashfreeStandIn } from './gateways/cashfree';
 import { mountFlutterwaveStandIn } from './gateways/flutterwave';
 import { mountMercadoPagoStandIn } from './gateways/mercado-pago';
 import { mountMtnMomoStandIn } from './gateways/mtn-momo';
@@ -103,6 +105,7 @@ export async function createPaymentsPlatformService(
       mtnMomo: mtnMomoAdapter,
       mercadoPago: mercadoPagoAdapter,
       flutterWave: flutterwaveAdapter,
+      cashfree: cashfreeAdapter,
     },
     admin: options.admin,
     http: options.http ?? fetchGateway,
@@ -192,6 +195,13 @@ export async function createPaymentsPlatformService(
         }),
         flutterWave: mountFlutterwaveStandIn(router, standIns, {
           secretKey: () => standInSecret('flutterWave'),
+          publicUrl: context.publicUrl,
+        }),
+        cashfree: mountCashfreeStandIn(router, standIns, {
+          keys: () => {
+            const sandbox = keys.cashfree?.sandbox;
+            return sandbox && !sandbox.baseUrl ? sandbox : undefined;
+          },
           publicUrl: context.publicUrl,
         }),
       };

@@ -20,6 +20,7 @@ import type { UserModel } from '@/models/UserModel';
 import type { NoArgs, Route, ScreenLoader, ScreenName } from '@/platform/state';
 import type { PayStackScreenArgs } from '@/controllers/wallet/checkout/paystack-checkout';
 import type { MercadoPagoScreenArgs } from '@/controllers/wallet/checkout/mercado-pago-checkout';
+import type { WebUrlServiceScreenArgs } from '@/controllers/wallet/checkout/web-url-service-checkout';
 import type { MtnPaymentScreenArgs } from '@/controllers/wallet/gateways/mtn-momo';
 
 /** The order chat's named texts (sender, receiver, order, push token and chat type). */
@@ -55,6 +56,7 @@ declare module '@/platform/state/navigator' {
     /** Closes with whether the back end found the payment paid. */
     PayStackScreen: Route<PayStackScreenArgs, boolean>;
     MercadoPagoScreen: Route<MercadoPagoScreenArgs, boolean>;
+    WebUrlServiceScreen: Route<WebUrlServiceScreenArgs, boolean>;
     /** Closes with true once the request to pay succeeded. */
     MtnPaymentScreen: Route<MtnPaymentScreenArgs, boolean>;
     WithdrawMethodSetupScreen: Route;
@@ -98,6 +100,8 @@ export const routes = {
   PayStackScreen: () => import('./wallet_screen/checkout/PayStackScreen').then((m) => m.PayStackScreen),
   MercadoPagoScreen: () =>
     import('./wallet_screen/checkout/MercadoPagoScreen').then((m) => m.MercadoPagoScreen),
+  WebUrlServiceScreen: () =>
+    import('./wallet_screen/checkout/WebUrlServiceScreen').then((m) => m.WebUrlServiceScreen),
   MtnPaymentScreen: () => import('./wallet_screen/checkout/MtnPaymentScreen').then((m) => m.MtnPaymentScreen),
   WithdrawMethodSetupScreen: () =>
     import('./withdraw_method_setup_screens/WithdrawMethodSetupScreen').then(

@@ -66,6 +66,7 @@ describe('top-ups on hosted checkout pages', () => {
   it.each([
     { gateway: 'mercadoPago', amount: '40' },
     { gateway: 'flutterWave', amount: '15' },
+    { gateway: 'cashfree', amount: '12' },
   ])(
     '$gateway: approved on the test page, credited once',
     { timeout: 120_000 },

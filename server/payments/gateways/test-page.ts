@@ -31,6 +31,7 @@ const NAMES: Record<StandInPayment['gateway'], string> = {
   mtnMomo: 'MTN MoMo',
   mercadoPago: 'Mercado Pago',
   flutterWave: 'Flutterwave',
+  cashfree: 'Cashfree',
 };
 
 function amountText(payment: StandInPayment): string {

@@ -1,6 +1,7 @@
 /** The gateways' top-up flows, by gateway; each takes one attempt from start to the back end's answer. */
 import type { TopUpGateway } from '@/services/payments/payment-backend';
 import type { TopUpAttempt, WalletController } from '../WalletController';
+import { cashfreeFlow } from './gateways/cashfree';
 import { flutterWaveFlow, mercadoPagoFlow } from './gateways/mercado-pago';
 import { mtnMomoFlow } from './gateways/mtn-momo';
 import { paypalFlow } from './gateways/paypal';
@@ -16,4 +17,5 @@ export const topUpFlows: Partial<Record<TopUpGateway, TopUpFlow>> = {
   mtnMomo: mtnMomoFlow,
   mercadoPago: mercadoPagoFlow,
   flutterWave: flutterWaveFlow,
+  cashfree: cashfreeFlow,
 };

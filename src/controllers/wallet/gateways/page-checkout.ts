@@ -11,7 +11,7 @@ import { NOT_CREDITED_YET } from '../wallet-texts';
 import { startAttempt } from './flow-steps';
 
 export interface PageCheckoutOptions {
-  screen: 'MercadoPagoScreen';
+  screen: 'MercadoPagoScreen' | 'WebUrlServiceScreen';
   texts: { success: string; failure: string };
   /** What a refusal of the back end (no key, gateway off, gateway refused) shows. */
   refusalText: string;
