@@ -23,6 +23,8 @@ export const TOP_UP_GATEWAYS = [
   'mercadoPago',
   'flutterWave',
   'cashfree',
+  'payMongo',
+  'midTrans',
 ] as const;
 export type TopUpGateway = (typeof TOP_UP_GATEWAYS)[number];
 

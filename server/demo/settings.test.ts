@@ -93,8 +93,10 @@ it('caches every payment document; the wallet, cash on delivery and the back-end
     'payStack',
     'walletSettings',
     'CODSettings',
+    'midTransSettings',
     'mtnMomotSettings',
     'cashFreeSettings',
+    'payMongoSettings',
   ]);
   const paypal = JSON.parse(Preferences.getString('paypalSettings')) as Record<string, unknown>;
   const stripe = JSON.parse(Preferences.getString('stripeSettings')) as Record<string, unknown>;

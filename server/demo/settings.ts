@@ -76,6 +76,8 @@ const ENABLED_PAYMENTS = new Set([
   'MercadoPago',
   'flutterWave',
   'cashfree_settings',
+  'paymongo_settings',
+  'midtrans_settings',
 ]);
 
 const ENABLE_KEYS = new Set(['isEnabled', 'isEnable', 'enable']);

@@ -117,6 +117,24 @@ export const GATEWAYS: Readonly<Record<TopUpGateway, GatewayTableRow>> = {
     sandboxBaseUrl: 'https://sandbox.cashfree.com',
     currency: 'INR',
   },
+  payMongo: {
+    document: 'paymongo_settings',
+    enableKey: 'enable',
+    environmentOf: (s) => (s.isSandbox === true ? 'sandbox' : 'live'),
+    secretField: 'secretKey',
+    liveBaseUrl: 'https://api.paymongo.com',
+    sandboxBaseUrl: 'https://api.paymongo.com',
+    currency: 'PHP',
+  },
+  midTrans: {
+    document: 'midtrans_settings',
+    enableKey: 'enable',
+    environmentOf: (s) => (s.isSandbox === true ? 'sandbox' : 'live'),
+    secretField: 'serverKey',
+    liveBaseUrl: 'https://api.midtrans.com',
+    sandboxBaseUrl: 'https://api.sandbox.midtrans.com',
+    currency: 'IDR',
+  },
 };
 
 /** What one call to a gateway needs: where, with which keys, in which environment. */
@@ -144,6 +162,8 @@ function standInKeys(): KeysFile {
     mtnMomo: { sandbox: { secretKey: secret(16) } },
     mercadoPago: { sandbox: { secretKey: `TEST-${secret()}` } },
     flutterWave: { sandbox: { secretKey: `FLWSECK_TEST-${secret()}` } },
+    midTrans: { sandbox: { secretKey: `SB-Mid-server-${secret()}` } },
+    payMongo: { sandbox: { secretKey: `sk_test_${secret()}` } },
     cashfree: { sandbox: { secretKey: `cfsk_ma_test_${secret()}`, clientId: `TEST${secret(12)}` } },
   };
 }

@@ -49,6 +49,8 @@ afterAll(async () => {
 /** Each gateway's settings document, on in sandbox with empty keys, as the demo has it. */
 const SETTINGS: Partial<Record<TopUpGateway, [string, Record<string, unknown>]>> = {
   mercadoPago: ['MercadoPago', { isEnabled: true, isSandboxEnabled: true, AccessToken: '' }],
+  midTrans: ['midtrans_settings', { enable: true, isSandbox: true, serverKey: '' }],
+  payMongo: ['paymongo_settings', { enable: true, isSandbox: true, secretKey: '' }],
   cashfree: ['cashfree_settings', { enable: true, isSandbox: true, clientId: '', clientSecret: '' }],
   flutterWave: ['flutterWave', { isEnable: true, isSandbox: true, secretKey: '' }],
 };
@@ -140,13 +142,13 @@ interface Row {
   /** The return page the payer lands on, and the status its query carries. */
   returnsTo: string;
   statusParam: string;
-  status: string;
+  status: string | null;
   outcome: string;
 }
 
 /** What every gateway of this kind goes through; each gateway names its return addresses. */
 function rows(
-  returns: Record<Decision, [string, string]>,
+  returns: Record<Decision, [string, string | null]>,
   gateway: {
     /** The return's query parameter that carries the status. */
     statusParam?: string;
@@ -374,5 +376,84 @@ describe('Cashfree through the back end and its stand-in', () => {
     expect((await call('settle', {})).body).toEqual({ credited: [] });
     expectCredited(attemptId, 'cashfree', 7);
     for (const record of walletRecords()) store.admin.delete(record.path);
+  });
+});
+
+describe('PayMongo through the back end and its stand-in', () => {
+  it.each(
+    rows(
+      {
+        approve: ['/backend/payment/success', null],
+        decline: ['/backend/payment/success', null],
+        cancel: ['/backend/payment/success', null],
+      },
+      { forged: { payment_status: 'Credit' } },
+    ),
+  )('$name', async (row) => {
+    await runRow('payMongo', row);
+    const [intent, method, attach, read] = payments.standIns.requests;
+    const intentId = attach!.path.split('/')[3];
+    expect([intent, method, attach, read]).toMatchObject([
+      {
+        path: '/v1/payment_intents',
+        authorized: true,
+        // In centavos: 40 pesos.
+        body: {
+          amount: 4000,
+          currency: 'PHP',
+          payment_method_allowed: ['gcash', 'grab_pay'],
+          capture_type: 'automatic',
+        },
+      },
+      {
+        path: '/v1/payment_methods',
+        authorized: true,
+        body: { type: 'gcash', billing: { name: 'Ravi Kumar', email: 'rider@example.com' } },
+      },
+      {
+        path: `/v1/payment_intents/${intentId}/attach`,
+        authorized: true,
+        body: { return_url: `${platform.url}/backend/payment/success` },
+      },
+      { method: 'GET', path: `/v1/payment_intents/${intentId}`, authorized: true },
+    ]);
+  });
+
+  it('answers "not configured" for a key missing at the back end, and calls nothing', async () => {
+    store.admin.set('settings/paymongo_settings', { enable: true, isSandbox: false, secretKey: '' });
+    const started = await call('start', { attemptId: newAttemptId(), gateway: 'payMongo', amount: '5' });
+    expect(started.body).toMatchObject({ error: { code: 'payments/not-configured' } });
+    expect(payments.standIns.requests).toEqual([]);
+  });
+});
+
+describe('Midtrans through the back end and its stand-in', () => {
+  it.each(
+    rows(
+      {
+        approve: ['/backend/payment/success', 'settlement'],
+        decline: ['/backend/payment/success', 'deny'],
+        cancel: ['/backend/payment/failure', null],
+      },
+      { statusParam: 'transaction_status', forged: { transaction_status: 'settlement', status_code: '200' } },
+    ),
+  )('$name', async (row) => {
+    await runRow('midTrans', row);
+    const [created, read] = payments.standIns.requests;
+    const orderId = (created!.body as { transaction_details: { order_id: string } }).transaction_details
+      .order_id;
+    // A time-based UUID.
+    expect(orderId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(created).toMatchObject({
+      method: 'POST',
+      path: '/v1/payment-links',
+      authorized: true,
+      body: {
+        transaction_details: { order_id: orderId, gross_amount: 40 },
+        usage_limit: 2,
+        callbacks: { finish: `${platform.url}/backend/payment/success?merchant_order_id=${orderId}` },
+      },
+    });
+    expect(read).toMatchObject({ method: 'GET', path: `/v2/${orderId}/status`, authorized: true });
   });
 });

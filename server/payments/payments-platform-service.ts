@@ -19,7 +19,9 @@ import type { StoreAdmin } from '../store/admin';
 import { cashfreeAdapter } from './adapters/cashfree';
 import { flutterwaveAdapter } from './adapters/flutterwave';
 import { mercadoPagoAdapter } from './adapters/mercado-pago';
+import { midtransAdapter } from './adapters/midtrans';
 import { mtnMomoAdapter } from './adapters/mtn-momo';
+import { payMongoAdapter } from './adapters/paymongo';
 import { paypalAdapter } from './adapters/paypal';
 import { paystackAdapter } from './adapters/paystack';
 import { stripeAdapter } from './adapters/stripe';
@@ -30,7 +32,9 @@ import { createStandInState, type StandInPayment, type StandInState } from './ga
 import { mountCashfreeStandIn } from './gateways/cashfree';
 import { mountFlutterwaveStandIn } from './gateways/flutterwave';
 import { mountMercadoPagoStandIn } from './gateways/mercado-pago';
+import { mountMidtransStandIn } from './gateways/midtrans';
 import { mountMtnMomoStandIn } from './gateways/mtn-momo';
+import { mountPayMongoStandIn } from './gateways/paymongo';
 import { mountPaypalStandIn, paypalReturnAfter } from './gateways/paypal';
 import { mountPaystackStandIn, PAYSTACK_STAND_IN_PATH, paystackReturnAfter } from './gateways/paystack';
 import { mountStripeStandIn, stripeReturnAfter } from './gateways/stripe';
@@ -106,6 +110,8 @@ export async function createPaymentsPlatformService(
       mercadoPago: mercadoPagoAdapter,
       flutterWave: flutterwaveAdapter,
       cashfree: cashfreeAdapter,
+      payMongo: payMongoAdapter,
+      midTrans: midtransAdapter,
     },
     admin: options.admin,
     http: options.http ?? fetchGateway,
@@ -195,6 +201,15 @@ export async function createPaymentsPlatformService(
         }),
         flutterWave: mountFlutterwaveStandIn(router, standIns, {
           secretKey: () => standInSecret('flutterWave'),
+          publicUrl: context.publicUrl,
+        }),
+        midTrans: mountMidtransStandIn(router, standIns, {
+          serverKey: () => standInSecret('midTrans'),
+          publicUrl: context.publicUrl,
+          failureUrl: `${context.publicUrl}${PAYMENT_BACKEND_PATH}/payment/failure`,
+        }),
+        payMongo: mountPayMongoStandIn(router, standIns, {
+          secretKey: () => standInSecret('payMongo'),
           publicUrl: context.publicUrl,
         }),
         cashfree: mountCashfreeStandIn(router, standIns, {

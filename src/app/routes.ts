@@ -21,6 +21,7 @@ import type { NoArgs, Route, ScreenLoader, ScreenName } from '@/platform/state';
 import type { PayStackScreenArgs } from '@/controllers/wallet/checkout/paystack-checkout';
 import type { MercadoPagoScreenArgs } from '@/controllers/wallet/checkout/mercado-pago-checkout';
 import type { WebUrlServiceScreenArgs } from '@/controllers/wallet/checkout/web-url-service-checkout';
+import type { MidtransScreenArgs } from '@/controllers/wallet/checkout/midtrans-checkout';
 import type { MtnPaymentScreenArgs } from '@/controllers/wallet/gateways/mtn-momo';
 
 /** The order chat's named texts (sender, receiver, order, push token and chat type). */
@@ -57,6 +58,7 @@ declare module '@/platform/state/navigator' {
     PayStackScreen: Route<PayStackScreenArgs, boolean>;
     MercadoPagoScreen: Route<MercadoPagoScreenArgs, boolean>;
     WebUrlServiceScreen: Route<WebUrlServiceScreenArgs, boolean>;
+    MidtransScreen: Route<MidtransScreenArgs, boolean>;
     /** Closes with true once the request to pay succeeded. */
     MtnPaymentScreen: Route<MtnPaymentScreenArgs, boolean>;
     WithdrawMethodSetupScreen: Route;
@@ -102,6 +104,7 @@ export const routes = {
     import('./wallet_screen/checkout/MercadoPagoScreen').then((m) => m.MercadoPagoScreen),
   WebUrlServiceScreen: () =>
     import('./wallet_screen/checkout/WebUrlServiceScreen').then((m) => m.WebUrlServiceScreen),
+  MidtransScreen: () => import('./wallet_screen/checkout/MidtransScreen').then((m) => m.MidtransScreen),
   MtnPaymentScreen: () => import('./wallet_screen/checkout/MtnPaymentScreen').then((m) => m.MtnPaymentScreen),
   WithdrawMethodSetupScreen: () =>
     import('./withdraw_method_setup_screens/WithdrawMethodSetupScreen').then(

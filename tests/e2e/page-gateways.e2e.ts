@@ -67,6 +67,8 @@ describe('top-ups on hosted checkout pages', () => {
     { gateway: 'mercadoPago', amount: '40' },
     { gateway: 'flutterWave', amount: '15' },
     { gateway: 'cashfree', amount: '12' },
+    { gateway: 'payMongo', amount: '20' },
+    { gateway: 'midTrans', amount: '150' },
   ])(
     '$gateway: approved on the test page, credited once',
     { timeout: 120_000 },

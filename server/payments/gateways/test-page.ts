@@ -32,6 +32,8 @@ const NAMES: Record<StandInPayment['gateway'], string> = {
   mercadoPago: 'Mercado Pago',
   flutterWave: 'Flutterwave',
   cashfree: 'Cashfree',
+  payMongo: 'PayMongo',
+  midTrans: 'Midtrans',
 };
 
 function amountText(payment: StandInPayment): string {

@@ -3,7 +3,9 @@ import type { TopUpGateway } from '@/services/payments/payment-backend';
 import type { TopUpAttempt, WalletController } from '../WalletController';
 import { cashfreeFlow } from './gateways/cashfree';
 import { flutterWaveFlow, mercadoPagoFlow } from './gateways/mercado-pago';
+import { midtransFlow } from './gateways/midtrans';
 import { mtnMomoFlow } from './gateways/mtn-momo';
+import { payMongoFlow } from './gateways/paymongo';
 import { paypalFlow } from './gateways/paypal';
 import { paystackFlow } from './gateways/paystack';
 import { stripeFlow } from './gateways/stripe';
@@ -18,4 +20,6 @@ export const topUpFlows: Partial<Record<TopUpGateway, TopUpFlow>> = {
   mercadoPago: mercadoPagoFlow,
   flutterWave: flutterWaveFlow,
   cashfree: cashfreeFlow,
+  payMongo: payMongoFlow,
+  midTrans: midtransFlow,
 };

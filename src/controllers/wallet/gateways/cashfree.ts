@@ -9,4 +9,5 @@ export const cashfreeFlow: TopUpFlow = (controller, attempt) =>
     screen: 'WebUrlServiceScreen',
     texts: CASHFREE_TEXTS,
     refusalText: 'Error while transaction!',
+    otherFailureText: 'Error while transaction!',
   });

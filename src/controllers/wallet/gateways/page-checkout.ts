@@ -11,10 +11,12 @@ import { NOT_CREDITED_YET } from '../wallet-texts';
 import { startAttempt } from './flow-steps';
 
 export interface PageCheckoutOptions {
-  screen: 'MercadoPagoScreen' | 'WebUrlServiceScreen';
+  screen: 'MercadoPagoScreen' | 'WebUrlServiceScreen' | 'MidtransScreen';
   texts: { success: string; failure: string };
   /** What a refusal of the back end (no key, gateway off, gateway refused) shows. */
-  refusalText: string;
+  refusalText: string | ((code: string) => string | null);
+  /** What any other failure to start shows; the "exception:" text when absent. */
+  otherFailureText?: string | null;
   /** The app's own reference the gateway is sent, where it has one. */
   reference?: string;
 }
@@ -28,13 +30,14 @@ export async function runPageCheckout(
   const started = await startAttempt(controller, attempt, {
     closesPageOnRefusal: false,
     refusalText: options.refusalText,
+    otherFailureText: options.otherFailureText,
     reference: options.reference,
   });
   if (!started.ok) return;
   const { checkout } = started.answer;
   if (checkout.kind !== 'page') {
     ShowToastDialog.closeLoader();
-    ShowToastDialog.showToast(options.refusalText);
+    ShowToastDialog.showToast(options.texts.failure);
     return;
   }
   const paid = await controller.navigator.push(options.screen, {
