@@ -25,6 +25,7 @@ export const TOP_UP_GATEWAYS = [
   'cashfree',
   'payMongo',
   'midTrans',
+  'instamojo',
 ] as const;
 export type TopUpGateway = (typeof TOP_UP_GATEWAYS)[number];
 

@@ -78,6 +78,7 @@ const ENABLED_PAYMENTS = new Set([
   'cashfree_settings',
   'paymongo_settings',
   'midtrans_settings',
+  'instamojo_settings',
 ]);
 
 const ENABLE_KEYS = new Set(['isEnabled', 'isEnable', 'enable']);

@@ -135,6 +135,16 @@ export const GATEWAYS: Readonly<Record<TopUpGateway, GatewayTableRow>> = {
     sandboxBaseUrl: 'https://api.sandbox.midtrans.com',
     currency: 'IDR',
   },
+  instamojo: {
+    document: 'instamojo_settings',
+    enableKey: 'enable',
+    environmentOf: (s) => (s.isSandbox === true ? 'sandbox' : 'live'),
+    secretField: 'clientSecret',
+    clientField: 'clientId',
+    liveBaseUrl: 'https://api.instamojo.com',
+    sandboxBaseUrl: 'https://test.instamojo.com',
+    currency: 'INR',
+  },
 };
 
 /** What one call to a gateway needs: where, with which keys, in which environment. */
@@ -162,6 +172,7 @@ function standInKeys(): KeysFile {
     mtnMomo: { sandbox: { secretKey: secret(16) } },
     mercadoPago: { sandbox: { secretKey: `TEST-${secret()}` } },
     flutterWave: { sandbox: { secretKey: `FLWSECK_TEST-${secret()}` } },
+    instamojo: { sandbox: { secretKey: `test_${secret()}`, clientId: `test_${secret(12)}` } },
     midTrans: { sandbox: { secretKey: `SB-Mid-server-${secret()}` } },
     payMongo: { sandbox: { secretKey: `sk_test_${secret()}` } },
     cashfree: { sandbox: { secretKey: `cfsk_ma_test_${secret()}`, clientId: `TEST${secret(12)}` } },

@@ -7,6 +7,8 @@ export interface GatewayRequest {
   headers?: Record<string, string>;
   form?: ReadonlyArray<readonly [string, string]>;
   json?: unknown;
+  /** How long to wait for the reply; 15 s when absent. */
+  timeoutMs?: number;
 }
 
 export interface GatewayReply {
@@ -35,7 +37,7 @@ export const fetchGateway: GatewayFetch = async (request) => {
       method: request.method,
       headers,
       body,
-      signal: AbortSignal.timeout(GATEWAY_TIMEOUT_MS),
+      signal: AbortSignal.timeout(request.timeoutMs ?? GATEWAY_TIMEOUT_MS),
       redirect: 'error',
     });
   } catch {

@@ -49,6 +49,7 @@ afterAll(async () => {
 /** Each gateway's settings document, on in sandbox with empty keys, as the demo has it. */
 const SETTINGS: Partial<Record<TopUpGateway, [string, Record<string, unknown>]>> = {
   mercadoPago: ['MercadoPago', { isEnabled: true, isSandboxEnabled: true, AccessToken: '' }],
+  instamojo: ['instamojo_settings', { enable: true, isSandbox: true, clientId: '', clientSecret: '' }],
   midTrans: ['midtrans_settings', { enable: true, isSandbox: true, serverKey: '' }],
   payMongo: ['paymongo_settings', { enable: true, isSandbox: true, secretKey: '' }],
   cashfree: ['cashfree_settings', { enable: true, isSandbox: true, clientId: '', clientSecret: '' }],
@@ -455,5 +456,39 @@ describe('Midtrans through the back end and its stand-in', () => {
       },
     });
     expect(read).toMatchObject({ method: 'GET', path: `/v2/${orderId}/status`, authorized: true });
+  });
+});
+
+describe('Instamojo through the back end and its stand-in', () => {
+  it.each(
+    rows(
+      {
+        approve: ['/backend/payment/success', 'Credit'],
+        decline: ['/backend/payment/success', 'Failed'],
+        cancel: ['/backend/payment/success', 'Failed'],
+      },
+      { statusParam: 'payment_status', forged: { payment_status: 'Credit' }, declined: 'pending' },
+    ),
+  )('$name', async (row) => {
+    await runRow('instamojo', row);
+    const [token, created, readToken, read] = payments.standIns.requests;
+    const requestId = read!.path.split('/')[3];
+    expect([token, created, readToken, read]).toMatchObject([
+      { path: '/oauth2/token/', authorized: true, body: { grant_type: 'client_credentials' } },
+      {
+        path: '/v2/payment_requests/',
+        authorized: true,
+        body: {
+          amount: '40.00',
+          purpose: 'GiftCard Payment',
+          allow_repeated_payments: 'false',
+          send_email: 'false',
+          // The Part sends none and reads this echo as the page; the page is `longurl`.
+          redirect_url: `${platform.url}/backend/payment/success`,
+        },
+      },
+      { path: '/oauth2/token/', authorized: true },
+      { method: 'GET', path: `/v2/payment_requests/${requestId}/`, authorized: true },
+    ]);
   });
 });

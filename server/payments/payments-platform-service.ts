@@ -19,6 +19,7 @@ import type { StoreAdmin } from '../store/admin';
 import { cashfreeAdapter } from './adapters/cashfree';
 import { flutterwaveAdapter } from './adapters/flutterwave';
 import { mercadoPagoAdapter } from './adapters/mercado-pago';
+import { instamojoAdapter } from './adapters/instamojo';
 import { midtransAdapter } from './adapters/midtrans';
 import { mtnMomoAdapter } from './adapters/mtn-momo';
 import { payMongoAdapter } from './adapters/paymongo';
@@ -32,6 +33,7 @@ import { createStandInState, type StandInPayment, type StandInState } from './ga
 import { mountCashfreeStandIn } from './gateways/cashfree';
 import { mountFlutterwaveStandIn } from './gateways/flutterwave';
 import { mountMercadoPagoStandIn } from './gateways/mercado-pago';
+import { mountInstamojoStandIn } from './gateways/instamojo';
 import { mountMidtransStandIn } from './gateways/midtrans';
 import { mountMtnMomoStandIn } from './gateways/mtn-momo';
 import { mountPayMongoStandIn } from './gateways/paymongo';
@@ -112,6 +114,7 @@ export async function createPaymentsPlatformService(
       cashfree: cashfreeAdapter,
       payMongo: payMongoAdapter,
       midTrans: midtransAdapter,
+      instamojo: instamojoAdapter,
     },
     admin: options.admin,
     http: options.http ?? fetchGateway,
@@ -201,6 +204,13 @@ export async function createPaymentsPlatformService(
         }),
         flutterWave: mountFlutterwaveStandIn(router, standIns, {
           secretKey: () => standInSecret('flutterWave'),
+          publicUrl: context.publicUrl,
+        }),
+        instamojo: mountInstamojoStandIn(router, standIns, {
+          keys: () => {
+            const sandbox = keys.instamojo?.sandbox;
+            return sandbox && !sandbox.baseUrl ? sandbox : undefined;
+          },
           publicUrl: context.publicUrl,
         }),
         midTrans: mountMidtransStandIn(router, standIns, {

@@ -69,6 +69,7 @@ describe('top-ups on hosted checkout pages', () => {
     { gateway: 'cashfree', amount: '12' },
     { gateway: 'payMongo', amount: '20' },
     { gateway: 'midTrans', amount: '150' },
+    { gateway: 'instamojo', amount: '250' },
   ])(
     '$gateway: approved on the test page, credited once',
     { timeout: 120_000 },

@@ -34,6 +34,7 @@ const NAMES: Record<StandInPayment['gateway'], string> = {
   cashfree: 'Cashfree',
   payMongo: 'PayMongo',
   midTrans: 'Midtrans',
+  instamojo: 'Instamojo',
 };
 
 function amountText(payment: StandInPayment): string {

@@ -3,6 +3,7 @@ import type { TopUpGateway } from '@/services/payments/payment-backend';
 import type { TopUpAttempt, WalletController } from '../WalletController';
 import { cashfreeFlow } from './gateways/cashfree';
 import { flutterWaveFlow, mercadoPagoFlow } from './gateways/mercado-pago';
+import { instamojoFlow } from './gateways/instamojo';
 import { midtransFlow } from './gateways/midtrans';
 import { mtnMomoFlow } from './gateways/mtn-momo';
 import { payMongoFlow } from './gateways/paymongo';
@@ -22,4 +23,5 @@ export const topUpFlows: Partial<Record<TopUpGateway, TopUpFlow>> = {
   cashfree: cashfreeFlow,
   payMongo: payMongoFlow,
   midTrans: midtransFlow,
+  instamojo: instamojoFlow,
 };

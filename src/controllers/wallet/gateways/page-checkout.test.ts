@@ -7,6 +7,7 @@ import { feedbackState } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { WalletController, type TopUpAttempt } from '../../WalletController';
 import { topUpFlows } from '../top-up-flows';
+import { INSTAMOJO_FAILURE } from './instamojo';
 import type { WalletNavigator } from '../wallet-navigator';
 import { UNABLE_TO_INITIALIZE } from '../wallet-texts';
 
@@ -63,10 +64,21 @@ it.each<{ gateway: TopUpGateway; code: string; toast: string | undefined }>([
   { gateway: 'payMongo', code: 'not-configured', toast: 'PayMongo secret key is missing or invaild.' },
   // PayMongo refusing a call closes the loader without a message.
   { gateway: 'payMongo', code: 'gateway-refused', toast: undefined },
+  { gateway: 'midTrans', code: 'gateway-refused', toast: 'something went wrong, please contact admin.' },
+  { gateway: 'instamojo', code: 'not-configured', toast: INSTAMOJO_FAILURE },
 ])('$gateway refused at the start ($code) shows its own text', async ({ gateway, code, toast: text }) => {
   const controller = walletWith({ start: vi.fn(refused(code)) }, true);
   await topUpFlows[gateway]!(controller, { id: ID, gateway, amount: '5' });
   expect([toast(), pushed]).toEqual([text, []]);
+});
+
+it('Instamojo shows its one text also when the back end cannot be reached', async () => {
+  const unreachable = vi.fn(async () => {
+    throw new PlatformError('unavailable', 'offline');
+  });
+  const controller = walletWith({ start: unreachable }, true);
+  await topUpFlows.instamojo!(controller, { id: ID, gateway: 'instamojo', amount: '250' });
+  expect([toast(), pushed]).toEqual([INSTAMOJO_FAILURE, []]);
 });
 
 it.each<{ name: string; screen: boolean; outcome: TopUpOutcome['state']; toast: string; credits: boolean }>([
