@@ -26,6 +26,7 @@ export const TOP_UP_GATEWAYS = [
   'payMongo',
   'midTrans',
   'instamojo',
+  'payFast',
 ] as const;
 export type TopUpGateway = (typeof TOP_UP_GATEWAYS)[number];
 

@@ -85,6 +85,7 @@ it('caches every payment document; the wallet, cash on delivery and the back-end
     return copy.isEnabled === true || copy.isEnable === true || copy.enable === true;
   });
   expect(enabled).toEqual([
+    'payFastSettings',
     'MercadoPago',
     'paypalSettings',
     'stripeSettings',

@@ -79,6 +79,7 @@ const ENABLED_PAYMENTS = new Set([
   'paymongo_settings',
   'midtrans_settings',
   'instamojo_settings',
+  'payFastSettings',
 ]);
 
 const ENABLE_KEYS = new Set(['isEnabled', 'isEnable', 'enable']);
@@ -90,14 +91,27 @@ function demoFlag(document: string, key: string): boolean {
   return ENABLE_KEYS.has(key) && ENABLED_PAYMENTS.has(document);
 }
 
-function paymentDocuments(): DemoDocument[] {
+/** PayFast's addresses are the platform's: its return pages and the back end's notice address. */
+function demoAddresses(document: string, publicUrl: string): Record<string, string> {
+  if (document !== 'payFastSettings') return {};
+  return {
+    return_url: `${publicUrl}/backend/payment/return`,
+    cancel_url: `${publicUrl}/backend/payment/failure`,
+    notify_url: `${publicUrl}/backend/notify/payFast`,
+  };
+}
+
+function paymentDocuments({ publicUrl }: DemoContext): DemoDocument[] {
   return paymentSettingsRecords.map((record) => {
     const data: Record<string, unknown> = {};
     for (const [key, kind] of Object.entries(record.keys)) {
       if (kind === 'flag') data[key] = demoFlag(record.document, key);
       else data[key] = key === 'name' ? (GATEWAY_NAMES[record.document] ?? '') : '';
     }
-    return { path: `settings/${record.document}`, data };
+    return {
+      path: `settings/${record.document}`,
+      data: { ...data, ...demoAddresses(record.document, publicUrl) },
+    };
   });
 }
 
@@ -156,7 +170,7 @@ export function settingsDemoDocuments(context: DemoContext): DemoDocument[] {
       path: `settings/${name}`,
       data,
     })),
-    ...paymentDocuments(),
+    ...paymentDocuments(context),
     {
       path: 'currencies/usd',
       data: {

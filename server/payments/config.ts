@@ -145,6 +145,17 @@ export const GATEWAYS: Readonly<Record<TopUpGateway, GatewayTableRow>> = {
     sandboxBaseUrl: 'https://test.instamojo.com',
     currency: 'INR',
   },
+  payFast: {
+    document: 'payFastSettings',
+    enableKey: 'isEnable',
+    // Only an explicit false is live.
+    environmentOf: (s) => (s.isSandbox === false ? 'live' : 'sandbox'),
+    secretField: 'merchant_key',
+    clientField: 'merchant_id',
+    liveBaseUrl: 'https://www.payfast.co.za',
+    sandboxBaseUrl: 'https://sandbox.payfast.co.za',
+    currency: 'ZAR',
+  },
 };
 
 /** What one call to a gateway needs: where, with which keys, in which environment. */
@@ -172,6 +183,9 @@ function standInKeys(): KeysFile {
     mtnMomo: { sandbox: { secretKey: secret(16) } },
     mercadoPago: { sandbox: { secretKey: `TEST-${secret()}` } },
     flutterWave: { sandbox: { secretKey: `FLWSECK_TEST-${secret()}` } },
+    payFast: {
+      sandbox: { secretKey: secret(10), clientId: String(10_000_000 + randomBytes(3).readUIntBE(0, 3)) },
+    },
     instamojo: { sandbox: { secretKey: `test_${secret()}`, clientId: `test_${secret(12)}` } },
     midTrans: { sandbox: { secretKey: `SB-Mid-server-${secret()}` } },
     payMongo: { sandbox: { secretKey: `sk_test_${secret()}` } },

@@ -7,6 +7,8 @@ export interface GatewayRequest {
   headers?: Record<string, string>;
   form?: ReadonlyArray<readonly [string, string]>;
   json?: unknown;
+  /** The body as text rather than JSON (PayFast's validation answers a word). */
+  text?: boolean;
   /** How long to wait for the reply; 15 s when absent. */
   timeoutMs?: number;
 }
@@ -44,7 +46,7 @@ export const fetchGateway: GatewayFetch = async (request) => {
     throw new PlatformError('unavailable', `The gateway at ${new URL(request.url).host} cannot be reached.`);
   }
   const text = await response.text();
-  return { status: response.status, body: parseJson(text) };
+  return { status: response.status, body: request.text ? text : parseJson(text) };
 };
 
 function parseJson(text: string): unknown {

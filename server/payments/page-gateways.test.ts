@@ -5,6 +5,7 @@
  * only the back end's own read of the payment credits the wallet.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
+import { setTimeout as sleep } from 'node:timers/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -12,6 +13,7 @@ import type { StartTopUpAnswer, TopUpGateway } from '../../protocol/payments';
 import { createAuthPlatformService } from '../auth/auth-platform-service';
 import { startPlatform, type RunningPlatform } from '../platform';
 import { createStoreService, type StoreService } from '../store/service';
+import { payFastSignature } from './adapters/payfast';
 import type { StandInHooks } from './gateways/stand-in';
 import { createPaymentsPlatformService, type PaymentsPlatformService } from './payments-platform-service';
 
@@ -49,6 +51,7 @@ afterAll(async () => {
 /** Each gateway's settings document, on in sandbox with empty keys, as the demo has it. */
 const SETTINGS: Partial<Record<TopUpGateway, [string, Record<string, unknown>]>> = {
   mercadoPago: ['MercadoPago', { isEnabled: true, isSandboxEnabled: true, AccessToken: '' }],
+  payFast: ['payFastSettings', { isEnable: true, isSandbox: true, merchant_id: '', merchant_key: '' }],
   instamojo: ['instamojo_settings', { enable: true, isSandbox: true, clientId: '', clientSecret: '' }],
   midTrans: ['midtrans_settings', { enable: true, isSandbox: true, serverKey: '' }],
   payMongo: ['paymongo_settings', { enable: true, isSandbox: true, secretKey: '' }],
@@ -490,5 +493,97 @@ describe('Instamojo through the back end and its stand-in', () => {
       { path: '/oauth2/token/', authorized: true },
       { method: 'GET', path: `/v2/payment_requests/${requestId}/`, authorized: true },
     ]);
+  });
+});
+
+describe('PayFast through the back end, its stand-in and its notice', () => {
+  /** Waits until the stand-in's notice has been handled (the stand-in posts it after the return). */
+  async function statusAfterNotice(attemptId: string, until: (state: unknown) => boolean) {
+    let state: unknown;
+    for (let i = 0; i < 100; i++) {
+      state = (await call('status', { attemptId })).body.state;
+      if (until(state)) break;
+      await sleep(50);
+    }
+    return state;
+  }
+
+  it.each<{ name: string; decision: Decision; hooks?: StandInHooks; returnsTo: string; outcome: string }>([
+    {
+      name: 'approved, the notice after the return',
+      decision: 'approve',
+      returnsTo: '/backend/payment/return',
+      outcome: 'paid',
+    },
+    { name: 'declined', decision: 'decline', returnsTo: '/backend/payment/failure', outcome: 'failed' },
+    { name: 'cancelled', decision: 'cancel', returnsTo: '/backend/payment/failure', outcome: 'pending' },
+    {
+      name: 'a notice for another amount',
+      decision: 'approve',
+      hooks: { tamper: { amount: 100 } },
+      returnsTo: '/backend/payment/return',
+      outcome: 'pending',
+    },
+  ])('$name', async ({ decision, hooks, returnsTo, outcome }) => {
+    payments.standIns.hooks.payFast = { delayMs: 200, ...hooks };
+    const { attemptId, url } = await startOn('payFast', '40');
+    const location = await payOnPage('payFast', url, decision);
+    expect(location.pathname).toBe(returnsTo);
+    // The return reached before the notice only asks.
+    expect((await call('confirm', { attemptId })).body.state).toBe('pending');
+    expectNothingWritten();
+    if (outcome === 'pending') {
+      // Well past the notice: it was refused, or there was none.
+      await sleep(500);
+      expect((await call('status', { attemptId })).body.state).toBe('pending');
+    } else expect(await statusAfterNotice(attemptId, (s) => s !== 'pending')).toBe(outcome);
+    const [form] = payments.standIns.requests;
+    expect(form).toMatchObject({
+      path: '/eng/process',
+      authorized: true,
+      body: {
+        return_url: `${platform.url}/backend/payment/return`,
+        cancel_url: `${platform.url}/backend/payment/failure`,
+        notify_url: `${platform.url}/backend/notify/payFast`,
+        name_first: 'Ravi',
+        name_last: 'Kumar',
+        email_address: 'rider@example.com',
+        m_payment_id: attemptId,
+        amount: '40',
+        item_name: 'tavrin online payment',
+      },
+    });
+    if (outcome === 'paid') {
+      expectCredited(attemptId, 'payFast', 40);
+      // A replayed return credits nothing more.
+      expect((await call('confirm', { attemptId })).body).toMatchObject({ state: 'paid', balance: 90 });
+      expectCredited(attemptId, 'payFast', 40);
+    } else expectNothingWritten();
+    for (const record of walletRecords()) store.admin.delete(record.path);
+  });
+
+  it('believes no notice PayFast does not validate, even one signed right', async () => {
+    payments.standIns.hooks.payFast = { delayMs: 60_000 };
+    const { attemptId, url } = await startOn('payFast', '40');
+    await payOnPage('payFast', url, 'cancel');
+    const [form] = payments.standIns.requests;
+    const fields: Array<[string, string]> = [
+      ['m_payment_id', attemptId],
+      ['pf_payment_id', '1'],
+      ['payment_status', 'COMPLETE'],
+      ['amount_gross', '40.00'],
+      ['merchant_id', (form!.body as { merchant_id: string }).merchant_id],
+    ];
+    for (const signature of ['0'.repeat(32), payFastSignature(fields)]) {
+      const posted = await fetch(`${platform.url}/backend/notify/payFast`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams([...fields, ['signature', signature]]).toString(),
+      });
+      expect(posted.status).toBe(200);
+    }
+    await sleep(200);
+    expect((await call('status', { attemptId })).body.state).toBe('pending');
+    expectNothingWritten();
   });
 });

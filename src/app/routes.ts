@@ -26,6 +26,7 @@ import type { PayStackScreenArgs } from '@/controllers/wallet/checkout/paystack-
 import type { MercadoPagoScreenArgs } from '@/controllers/wallet/checkout/mercado-pago-checkout';
 import type { WebUrlServiceScreenArgs } from '@/controllers/wallet/checkout/web-url-service-checkout';
 import type { MidtransScreenArgs } from '@/controllers/wallet/checkout/midtrans-checkout';
+import type { PayFastScreenArgs } from '@/controllers/wallet/checkout/payfast-checkout';
 import type { MtnPaymentScreenArgs } from '@/controllers/wallet/gateways/mtn-momo';
 
 /** The order chat's named texts (sender, receiver, order, push token and chat type). */
@@ -65,6 +66,7 @@ declare module '@/platform/state/navigator' {
     MercadoPagoScreen: Route<MercadoPagoScreenArgs, boolean>;
     WebUrlServiceScreen: Route<WebUrlServiceScreenArgs, boolean>;
     MidtransScreen: Route<MidtransScreenArgs, boolean>;
+    PayFastScreen: Route<PayFastScreenArgs, boolean>;
     /** Closes with true once the request to pay succeeded. */
     MtnPaymentScreen: Route<MtnPaymentScreenArgs, boolean>;
     WithdrawMethodSetupScreen: Route;
@@ -115,6 +117,7 @@ export const routes = {
   WebUrlServiceScreen: () =>
     import('./wallet_screen/checkout/WebUrlServiceScreen').then((m) => m.WebUrlServiceScreen),
   MidtransScreen: () => import('./wallet_screen/checkout/MidtransScreen').then((m) => m.MidtransScreen),
+  PayFastScreen: () => import('./wallet_screen/checkout/PayFastScreen').then((m) => m.PayFastScreen),
   MtnPaymentScreen: () => import('./wallet_screen/checkout/MtnPaymentScreen').then((m) => m.MtnPaymentScreen),
   WithdrawMethodSetupScreen: () =>
     import('./withdraw_method_setup_screens/WithdrawMethodSetupScreen').then(

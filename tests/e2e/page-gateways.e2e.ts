@@ -2,7 +2,8 @@
  * The hosted checkout pages judged by their addresses, in Chromium at phone
  * size: the demo rider tops up with each gateway (approved on the stand-in's
  * test page), each time the wallet record and the balance checked in the
- * store; one cancel writes nothing.
+ * store (PayFast's credit follows its notice, posted after the return); one
+ * cancel writes nothing.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -70,6 +71,8 @@ describe('top-ups on hosted checkout pages', () => {
     { gateway: 'payMongo', amount: '20' },
     { gateway: 'midTrans', amount: '150' },
     { gateway: 'instamojo', amount: '250' },
+    // Its notice reaches the back end after the return page: the credit waits for it.
+    { gateway: 'payFast', amount: '25' },
   ])(
     '$gateway: approved on the test page, credited once',
     { timeout: 120_000 },

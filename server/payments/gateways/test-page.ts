@@ -35,6 +35,7 @@ const NAMES: Record<StandInPayment['gateway'], string> = {
   payMongo: 'PayMongo',
   midTrans: 'Midtrans',
   instamojo: 'Instamojo',
+  payFast: 'PayFast',
 };
 
 function amountText(payment: StandInPayment): string {

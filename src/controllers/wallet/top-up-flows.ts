@@ -6,6 +6,7 @@ import { flutterWaveFlow, mercadoPagoFlow } from './gateways/mercado-pago';
 import { instamojoFlow } from './gateways/instamojo';
 import { midtransFlow } from './gateways/midtrans';
 import { mtnMomoFlow } from './gateways/mtn-momo';
+import { payFastFlow } from './gateways/payfast';
 import { payMongoFlow } from './gateways/paymongo';
 import { paypalFlow } from './gateways/paypal';
 import { paystackFlow } from './gateways/paystack';
@@ -24,4 +25,5 @@ export const topUpFlows: Partial<Record<TopUpGateway, TopUpFlow>> = {
   payMongo: payMongoFlow,
   midTrans: midtransFlow,
   instamojo: instamojoFlow,
+  payFast: payFastFlow,
 };

@@ -12,8 +12,9 @@ export interface CheckoutCloser {
   close(result: boolean): void;
 }
 
-/** A rule's decision for one reported address: close with a flag, ask the back end first, or stay. */
-export type RuleDecision = { kind: 'close'; result: boolean } | { kind: 'verify' } | { kind: 'stay' };
+/** A rule's decision for one reported address: close with a flag, ask the back end first, open the cancel dialog, or stay. */
+export type RuleDecision =
+  { kind: 'close'; result: boolean } | { kind: 'verify' } | { kind: 'ask' } | { kind: 'stay' };
 
 export interface CheckoutRules {
   /** The debug lines for a reported address (no secrets: the addresses hold none). */
@@ -44,6 +45,10 @@ export class CheckoutScreenState {
     if (this.isClosed) return;
     const decision = this.rules.decide(address);
     if (decision.kind === 'stay') return;
+    if (decision.kind === 'ask') {
+      this.askToCancel();
+      return;
+    }
     if (decision.kind === 'close') {
       this.close(decision.result);
       return;
