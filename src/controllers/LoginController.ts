@@ -24,6 +24,7 @@ import {
 import { bareErrorCode } from '@/platform/errors';
 import { Lifecycle, navigator, registry } from '@/platform/state';
 import { debugLog, errorText } from '@/services/firestore/log';
+import { userDocumentState } from '@/services/firestore/users';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { TextEditingController } from '@/widgets/TextEditingController';
@@ -191,11 +192,17 @@ export class LoginController {
       return;
     }
     const uid = credential.user.uid;
-    if (!(await FireStoreUtils.userExistOrNot(uid))) {
+    const auth = this.deps.auth();
+    // Only a document known missing goes to sign-up; an unreadable one is no new user.
+    const state = await userDocumentState(uid);
+    if (state === 'unknown') {
+      await signOut(auth);
+      return;
+    }
+    if (state === 'missing') {
       this.handOverToSignUp(credential);
       return;
     }
-    const auth = this.deps.auth();
     const { token, user } = await this.readRiderForSignIn(uid);
     if (user && isActiveRider(user)) {
       await this.saveTokenAndOpenDashboard(user, token);
@@ -261,7 +268,7 @@ export class LoginController {
 }
 
 /** Clear-all to the dashboard on its home section, on the registered controller or a new one. */
-function openDashboardHome(): void {
+export function openDashboardHome(): void {
   const dashboard = registry.isRegistered(DashBoardController)
     ? registry.find(DashBoardController)
     : registry.put(new DashBoardController());

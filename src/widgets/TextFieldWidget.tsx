@@ -25,6 +25,11 @@ export interface TextFieldWidgetProps {
   inputFormatters?: readonly InputFormatter[];
   /** A translation key shown under the field in the error colour. */
   errorText?: string;
+  /** The browser's autofill hint ("email", "new-password", "tel", "one-time-code"). */
+  autoComplete?: string;
+  autoCapitalize?: 'none' | 'sentences';
+  /** The keyboard to show, when it differs from the one of `textInputType`. */
+  inputMode?: 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url';
 }
 
 const INPUT_MODE: Record<TextInputType, 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url'> = {
@@ -68,6 +73,9 @@ export const TextFieldWidget = observer(function TextFieldWidget({
   textInputAction = 'done',
   inputFormatters = [],
   errorText,
+  autoComplete,
+  autoCapitalize = 'sentences',
+  inputMode,
 }: TextFieldWidgetProps) {
   const id = useId();
   const errorId = `${id}-error`;
@@ -91,9 +99,10 @@ export const TextFieldWidget = observer(function TextFieldWidget({
     placeholder: tr(hintText),
     disabled: !enable,
     dir: 'auto' as const,
-    autoCapitalize: 'sentences',
+    autoCapitalize,
+    autoComplete,
     enterKeyHint: textInputAction,
-    inputMode: INPUT_MODE[textInputType],
+    inputMode: inputMode ?? INPUT_MODE[textInputType],
     // Without a title the hint names the field.
     'aria-label': shownTitle === '' ? tr(hintText) : undefined,
     'aria-invalid': hasError || undefined,

@@ -57,6 +57,17 @@ export async function userExistOrNot(uid: string): Promise<boolean> {
   return safely('userExistOrNot', false, async () => (await getDoc(doc(store, USERS, uid))).exists());
 }
 
+/**
+ * Whether the user document exists, or 'unknown' when it cannot be read: a
+ * sign-up hand-over needs a document known missing, which a failed read is not.
+ */
+export async function userDocumentState(uid: string): Promise<'exists' | 'missing' | 'unknown'> {
+  const store = storeHandle();
+  return safely('userExistOrNot', 'unknown' as const, async () =>
+    (await getDoc(doc(store, USERS, uid))).exists() ? 'exists' : 'missing',
+  );
+}
+
 async function firstUser(store: Firestore, ...filters: QueryFieldFilterConstraint[]) {
   const snapshot = await getDocs(query(collection(store, USERS), ...filters, limit(1)));
   const first = snapshot.docs[0];
