@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Constant } from '@/constant/Constant';
 import { DocumentModel } from '@/models/DocumentModel';
 import { FakeMediaPicker, aPickedFile } from '@/platform/picker/picker.fake';
@@ -46,7 +46,7 @@ const licence = new DocumentModel({
   backSide: true,
   enable: true,
 });
-let uploads: ReturnType<typeof vi.spyOn<typeof Constant, 'uploadUserImageToFireStorage'>>;
+let uploads: MockInstance<typeof Constant.uploadUserImageToFireStorage>;
 /** The storage paths of the uploads that went through. */
 const storedPaths = () =>
   uploads.mock.calls
