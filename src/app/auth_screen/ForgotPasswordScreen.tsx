@@ -23,7 +23,11 @@ const ForgotPasswordPage = observer(function ForgotPasswordPage() {
       </header>
       <div className="login-content">
         <TranslatedText as="h1" text="Forgot Password" className="login-title" />
-        <TranslatedText as="p" text="No worries!! We’ll send you reset instructions" className="login-subtitle" />
+        <TranslatedText
+          as="p"
+          text="No worries!! We’ll send you reset instructions"
+          className="login-subtitle"
+        />
         <div className="login-fields">
           {/* A text input with the e-mail keyboard: the value keeps its blanks, as typed. */}
           <TextFieldWidget

@@ -15,7 +15,11 @@ const ChangePasswordPage = observer(function ChangePasswordPage() {
   return (
     <main className="change-password">
       <TranslatedText as="h1" text="Change Password" className="login-title" />
-      <TranslatedText as="p" text="Update your password to keep your account secure." className="login-subtitle" />
+      <TranslatedText
+        as="p"
+        text="Update your password to keep your account secure."
+        className="login-subtitle"
+      />
       <TranslatedText
         as="p"
         text="Enter your registered email address and we’ll send you a secure link to reset your password. Open the link in your inbox and follow the steps to create a new password."

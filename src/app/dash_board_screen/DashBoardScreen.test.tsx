@@ -115,18 +115,27 @@ describe('drawer entries by rider class', () => {
 
   it.each([
     { entry: 'Inbox', screenName: 'DriverInboxScreen', title: 'Inbox' },
-    { entry: 'Privacy Policy', screenName: 'TermsAndConditionScreen', title: 'Privacy Policy' },
-    { entry: 'Terms and Conditions', screenName: 'TermsAndConditionScreen', title: 'Terms and Conditions' },
+    // The legal texts bring their own headings; the page is named after its section.
+    { entry: 'Privacy Policy', screenName: 'TermsAndConditionScreen', title: 'Privacy Policy', role: 'main' },
+    {
+      entry: 'Terms and Conditions',
+      screenName: 'TermsAndConditionScreen',
+      title: 'Terms and Conditions',
+      role: 'main',
+    },
     { entry: 'Wallet', screenName: 'WalletScreen', title: 'Wallet' },
-  ])('"$entry" closes the drawer and shows its page', async ({ entry, screenName, title }) => {
-    await open();
-    fireEvent.click(within(openDrawer()).getByRole('button', { name: entry }));
-    await settle();
-    expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull();
-    const body = document.querySelector('.dash-body');
-    expect(body?.getAttribute('data-section')).toBe(screenName);
-    expect(within(body as HTMLElement).getByRole('heading', { name: title })).toBeInTheDocument();
-  });
+  ])(
+    '"$entry" closes the drawer and shows its page',
+    async ({ entry, screenName, title, role = 'heading' }) => {
+      await open();
+      fireEvent.click(within(openDrawer()).getByRole('button', { name: entry }));
+      await settle();
+      expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull();
+      const body = document.querySelector('.dash-body');
+      expect(body?.getAttribute('data-section')).toBe(screenName);
+      expect(within(body as HTMLElement).getByRole(role, { name: title })).toBeInTheDocument();
+    },
+  );
 });
 
 describe('drawer focus', () => {
