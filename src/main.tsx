@@ -1,10 +1,12 @@
 /**
- * The process entry. Under the error guard, in order: the UI bindings, the
- * platform handles bound into the store operations, the device preferences,
- * then the shell. Addresses come from the build configuration only.
+ * The process entry. Under the error guard, in order: the route table and the
+ * UI bindings, the platform handles bound into the store operations, the
+ * device preferences, then the shell. Addresses come from the build configuration only.
  */
 import { createRoot } from 'react-dom/client';
 import { MyApp } from '@/app/MyApp';
+import { routes } from '@/app/routes';
+import { createScreenLoadFeedback } from '@/app/screen-load-feedback';
 import { buildConfig } from '@/constant/build-config';
 import { getAuth, storeSignIn } from '@/platform/auth';
 import { createHistoryBackButton, navigator } from '@/platform/state';
@@ -27,6 +29,8 @@ async function main(): Promise<void> {
     mountKitPreview(rootElement());
     return;
   }
+  navigator.addRoutes(routes);
+  navigator.attachLoadFeedback(createScreenLoadFeedback(() => window.location.reload()));
   navigator.attachBackButton(createHistoryBackButton(window.history, window));
 
   const auth = getAuth();

@@ -35,6 +35,14 @@ export const riderProfileSource: DemoSource = {
         orderRequestData: [],
         rotation: 0,
         vendorID: '',
+        // Bank details but no payout accounts, so the payout pages show both states.
+        userBankDetails: {
+          bankName: 'Demo Bank',
+          branchName: 'Main Street',
+          holderName: 'Demo Rider',
+          accountNumber: '000123456789',
+          otherDetails: '',
+        },
       },
     },
   ],

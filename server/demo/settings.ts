@@ -59,14 +59,20 @@ const GATEWAY_NAMES: Record<string, string> = {
   instamojo_settings: 'Instamojo',
 };
 
-/** The wallet and cash on delivery are on; every gateway is off, in sandbox mode, with empty keys. */
+/**
+ * The wallet and cash on delivery are on; every gateway is off, in sandbox
+ * mode, with empty keys. Payouts are switched on for every gateway that has
+ * them, so a gateway shows on the payout-method page once it is enabled.
+ */
 const ENABLED_PAYMENTS = new Set(['walletSettings', 'CODSettings']);
 
 function paymentDocuments(): DemoDocument[] {
   return paymentSettingsRecords.map((record) => {
     const data: Record<string, unknown> = {};
     for (const [key, kind] of Object.entries(record.keys)) {
-      if (kind === 'flag') data[key] = /sandbox/i.test(key) || ENABLED_PAYMENTS.has(record.document);
+      if (kind === 'flag')
+        data[key] =
+          /sandbox/i.test(key) || key === 'isWithdrawEnabled' || ENABLED_PAYMENTS.has(record.document);
       else data[key] = key === 'name' ? (GATEWAY_NAMES[record.document] ?? '') : '';
     }
     return { path: `settings/${record.document}`, data };

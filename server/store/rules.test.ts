@@ -323,6 +323,50 @@ describe('signed in', () => {
       allowed: false,
     },
     {
+      name: "cannot read another rider's withdraw_method",
+      request: get('withdraw_method/m2', RIDER, { id: 'm2', userId: 'rider2' }),
+      allowed: false,
+    },
+    {
+      name: "cannot find another rider's withdraw_method",
+      request: list('withdraw_method', RIDER, [['userId', 'rider2']]),
+      allowed: false,
+    },
+    {
+      name: 'removes an account from their withdraw_method',
+      request: update(
+        'withdraw_method/m1',
+        RIDER,
+        { id: 'm1', userId: 'rider1', paypal: { name: 'PayPal', email: 'a@b.c' } },
+        { id: 'm1', userId: 'rider1' },
+      ),
+      allowed: true,
+    },
+    {
+      name: 'saves their bank details',
+      request: update('users/rider1', RIDER, rider, {
+        ...rider,
+        userBankDetails: {
+          bankName: 'B',
+          branchName: '',
+          holderName: '',
+          accountNumber: '1',
+          otherDetails: '',
+        },
+      }),
+      allowed: true,
+    },
+    {
+      name: "cannot write another rider's bank details",
+      request: update(
+        'users/rider2',
+        RIDER,
+        { id: 'rider2' },
+        { id: 'rider2', userBankDetails: { accountNumber: '1' } },
+      ),
+      allowed: false,
+    },
+    {
       name: 'requests a payout',
       request: create('driver_payouts/p1', RIDER, { driverID: 'rider1', amount: '10' }),
       allowed: true,

@@ -3,9 +3,13 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { GlobalSettingController } from '@/controllers/GlobalSettingController';
 import { SplashController } from '@/controllers/SplashController';
 import { navigator, registry } from '@/platform/state';
+import { screensAtHand } from '@/platform/state/navigator-testing';
 import { openMemoryPreferences } from '@/services/preference-testing';
 import { Preferences, setPreferenceBackend } from '@/services/Preferences';
 import { MyApp } from './MyApp';
+import { SplashScreen } from './SplashScreen';
+
+navigator.addRoutes(screensAtHand(SplashScreen));
 
 beforeEach(async () => {
   await openMemoryPreferences();

@@ -5,7 +5,6 @@
  * host mounted once beside the navigator.
  */
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { SplashScreen } from '@/app/SplashScreen';
 import { GlobalSettingController } from '@/controllers/GlobalSettingController';
 import { addAppLifecycleObserver } from '@/platform/app-lifecycle';
 import { navigator, NavigatorView, registry } from '@/platform/state';
@@ -22,7 +21,7 @@ export const APP_LOCALE = 'en-US';
 /** The home: the app-wide controller (a registered one is reused) and the start screen. */
 function openHome(): void {
   if (!registry.isRegistered(GlobalSettingController)) registry.put(new GlobalSettingController());
-  if (navigator.entries.length === 0) void navigator.clearAll(SplashScreen);
+  if (navigator.entries.length === 0) void navigator.clearAll('SplashScreen');
 }
 
 export function MyApp() {

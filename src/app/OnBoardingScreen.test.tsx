@@ -1,16 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OnBoardingController } from '@/controllers/OnBoardingController';
 import { OnBoardingModel } from '@/models/OnBoardingModel';
 import { navigator, registry } from '@/platform/state';
+import { stubScreens } from '@/platform/state/navigator-testing';
 import { openMemoryPreferences } from '@/services/preference-testing';
 import { Preferences, setPreferenceBackend } from '@/services/Preferences';
 import { OnBoardingScreen } from './OnBoardingScreen';
 
-vi.mock('@/app/auth_screen/LoginScreen', async () => {
-  const { defineScreen } = await import('@/platform/state');
-  return { LoginScreen: defineScreen('LoginScreen', () => null) };
-});
+navigator.addRoutes(stubScreens('LoginScreen'));
 
 beforeEach(() => openMemoryPreferences());
 

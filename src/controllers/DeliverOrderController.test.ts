@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant, resetConstant } from '@/constant/Constant';
 import { OrderModel } from '@/models/OrderModel';
-import type { UserModel } from '@/models/UserModel';
 import { setAudioPlayerFactory } from '@/platform/audio';
 import { FakeAudioPlayer } from '@/platform/audio/audio.fake';
-import { defineScreen, Navigator } from '@/platform/state';
+import { Navigator } from '@/platform/state';
+import { stubScreens } from '@/platform/state/navigator-testing';
 import { collection, getDocs, type DocumentData } from '@/platform/store';
 import { AudioPlayerService, resetAudioPlayerService } from '@/services/AudioPlayerService';
 import {
@@ -24,8 +24,6 @@ const A = 'rider-a';
 const ORDER = 'order-1';
 const CUSTOMER = 'customer-1';
 const REFERRER = 'referrer-1';
-const HomeStub = defineScreen('HomeScreen', () => null);
-const DeliverStub = defineScreen('DeliverOrderScreen', () => null);
 
 let bed: FireStoreTestBed;
 let pushes: string[];
@@ -57,8 +55,8 @@ beforeEach(async () => {
   await bed.seed(`users/${REFERRER}`, { id: REFERRER, role: 'customer', wallet_amount: 0 });
   await bed.seed(`referral/${CUSTOMER}`, { id: CUSTOMER, referralBy: REFERRER, referralCode: 'R1' });
   await bed.seed(`restaurant_orders/${ORDER}`, inTransit());
-  nav = new Navigator();
-  void nav.push(HomeStub);
+  nav = new Navigator(stubScreens('HomeScreen', 'DeliverOrderScreen'));
+  void nav.push('HomeScreen');
 });
 
 afterEach(() => {
@@ -72,7 +70,7 @@ afterEach(() => {
 /** The drop-off screen opened on the stored order, with its result. */
 async function openDropOff(options: { ticked?: boolean } = {}) {
   const order = OrderModel.fromJson(await bed.read(`restaurant_orders/${ORDER}`));
-  const result = nav.push<UserModel>(DeliverStub, { orderModel: order });
+  const result = nav.push('DeliverOrderScreen', { orderModel: order });
   const controller = new DeliverOrderController({ orderModel: order }, { navigator: nav });
   controller.onInit();
   if (options.ticked !== false) controller.setDeliveryConfirmed(true);
@@ -289,7 +287,7 @@ describe('DeliverOrderController under the platform access rules', () => {
     const order = OrderModel.fromJson(await ruled.read(`restaurant_orders/${ORDER}`));
 
     for (const run of [1, 2]) {
-      void nav.push(DeliverStub, { orderModel: order });
+      void nav.push('DeliverOrderScreen', { orderModel: order });
       const controller = new DeliverOrderController({ orderModel: order }, { navigator: nav });
       controller.onInit();
       controller.setDeliveryConfirmed(true);

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { Constant } from '@/constant/Constant';
 import { DocumentModel } from '@/models/DocumentModel';
 import { FakeMediaPicker, aPickedFile } from '@/platform/picker/picker.fake';
-import { defineScreen, navigator, registry } from '@/platform/state';
+import { navigator, registry } from '@/platform/state';
+import { stubScreens } from '@/platform/state/navigator-testing';
 import { captureLog, setUpFireStore, type FireStoreTestBed } from '@/services/firestore/firestore-testing';
 import { AppThemeData } from '@/themes/AppThemeData';
 import { feedbackState } from '@/themes/ShowToastDialog';
@@ -16,7 +17,20 @@ import {
   sidesLine,
 } from './VerificationController';
 
-const ListPage = defineScreen('VerificationScreen', () => null);
+navigator.addRoutes(
+  stubScreens(
+    'DashBoardScreen',
+    'LoginScreen',
+    'SignupScreen',
+    'PhoneNumberScreen',
+    'OtpScreen',
+    'ForgotPasswordScreen',
+    'VerificationScreen',
+    'VerificationDetailsUploadScreen',
+    'EditProfileScreen',
+  ),
+);
+const ListPage = 'VerificationScreen' as const;
 
 let t: FireStoreTestBed;
 let picker: FakeMediaPicker;
@@ -130,7 +144,7 @@ describe('the list', () => {
 describe('the upload', () => {
   it('stores two camera pictures of the same name apart and records them as uploaded, going back with true', async () => {
     const page = await uploadPage();
-    const result = navigator.push(defineScreen('VerificationDetailsUploadScreen', () => null));
+    const result = navigator.push('VerificationDetailsUploadScreen', { documentModel: licence });
     picker.answer(aPickedFile('image.jpg'), aPickedFile('image.jpg', 'image/jpeg', 'back'));
     expect(await page.pickFile('camera', 'front')).toBe(true);
     expect(await page.pickFile('camera', 'back')).toBe(true);

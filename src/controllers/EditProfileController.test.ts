@@ -1,12 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeMediaPicker, aPickedFile } from '@/platform/picker/picker.fake';
-import { defineScreen, navigator, registry } from '@/platform/state';
+import { navigator, registry } from '@/platform/state';
+import { stubScreens } from '@/platform/state/navigator-testing';
 import { doc, increment, updateDoc } from '@/platform/store';
 import { captureLog, setUpFireStore, type FireStoreTestBed } from '@/services/firestore/firestore-testing';
 import { feedbackState } from '@/themes/ShowToastDialog';
 import { storeRules } from '../../server/store/rules';
 import { EditProfileController, PROFILE_NOT_LOADED, PROFILE_NOT_SAVED } from './EditProfileController';
 
+navigator.addRoutes(
+  stubScreens(
+    'DashBoardScreen',
+    'LoginScreen',
+    'SignupScreen',
+    'PhoneNumberScreen',
+    'OtpScreen',
+    'ForgotPasswordScreen',
+    'VerificationScreen',
+    'VerificationDetailsUploadScreen',
+    'EditProfileScreen',
+  ),
+);
 let t: FireStoreTestBed;
 let picker: FakeMediaPicker;
 
@@ -15,7 +29,7 @@ beforeEach(async () => {
   captureLog();
   picker = new FakeMediaPicker();
   navigator.reset();
-  void navigator.push(defineScreen('DashBoardScreen', () => null));
+  void navigator.push('DashBoardScreen');
   await t.seed('zone/z1', { id: 'z1', name: 'Centre', publish: true });
   await t.seed('zone/z2', { id: 'z2', name: 'North', publish: true });
 });
@@ -35,7 +49,7 @@ async function profilePage(stored: Record<string, unknown> | null) {
     await t.seed(me(), { id: t.uid, role: 'driver', active: true, email: 'rider@example.com', ...stored });
   const page = new EditProfileController({ pick: (r) => picker.pick(r) });
   await page.getData();
-  const result = navigator.push(defineScreen('EditProfileScreen', () => null));
+  const result = navigator.push('EditProfileScreen');
   return { page, result };
 }
 

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineScreen, navigator, registry } from '@/platform/state';
+import { navigator, registry } from '@/platform/state';
+import { stubScreens } from '@/platform/state/navigator-testing';
 import type { DocumentData } from '@/platform/store';
 import { captureLog, setUpFireStore, type FireStoreTestBed } from '@/services/firestore/firestore-testing';
 import { feedbackState } from '@/themes/ShowToastDialog';
-import { DashBoardController } from '@/controllers/DashBoardController';
+import { DashBoardSection } from './dash_board/sections';
 import {
   ChangePasswordController,
   ForgotPasswordController,
@@ -11,18 +12,22 @@ import {
   NO_USER,
 } from './ForgotPasswordController';
 
-vi.mock('@/app/dash_board_screen/DashBoardScreen', async () => {
-  const { defineScreen } = await import('@/platform/state');
-  return { DashBoardScreen: defineScreen('DashBoardScreen', () => null) };
-});
-vi.mock('@/controllers/DashBoardController', () => ({
-  DashBoardController: class DashBoardController {
-    drawerIndex = 5;
-  },
-}));
+navigator.addRoutes(
+  stubScreens(
+    'DashBoardScreen',
+    'LoginScreen',
+    'SignupScreen',
+    'PhoneNumberScreen',
+    'OtpScreen',
+    'ForgotPasswordScreen',
+    'VerificationScreen',
+    'VerificationDetailsUploadScreen',
+    'EditProfileScreen',
+  ),
+);
 
-const LoginPage = defineScreen('LoginScreen', () => null);
-const ForgotPage = defineScreen('ForgotPasswordScreen', () => null);
+const LoginPage = 'LoginScreen' as const;
+const ForgotPage = 'ForgotPasswordScreen' as const;
 
 let t: FireStoreTestBed;
 
@@ -126,7 +131,7 @@ describe('ChangePasswordController', () => {
     expect(await mailTo()).toEqual(['rider@example.com']);
     expect(toast()).toBe('Reset Password link sent your  rider@example.com  email');
     expect(screens()).toEqual(['DashBoardScreen']);
-    expect(registry.find(DashBoardController).drawerIndex).toBe(0);
+    expect(navigator.top?.args).toEqual({ section: DashBoardSection.home });
   });
 
   it.each<{ name: string; typed: string; text: string }>([

@@ -7,8 +7,8 @@ import { FakeNotificationSurface } from '@/platform/notifications/notifications.
 import { signOut } from '@/platform/auth';
 import { captureLog, setUpFireStore, type FireStoreTestBed } from '@/services/firestore/firestore-testing';
 import { NotificationService } from '@/services/NotificationService';
-import { DashBoardScreen } from '@/app/dash_board_screen/DashBoardScreen';
 import { navigator, registry } from '@/platform/state';
+import { stubScreens } from '@/platform/state/navigator-testing';
 import {
   aRider,
   setUpDashBoard,
@@ -17,6 +17,8 @@ import {
 } from './dash_board/dash-board-testing';
 import { DashBoardSection } from './dash_board/sections';
 import { GlobalSettingController, pushTapRoutes } from './GlobalSettingController';
+
+navigator.addRoutes(stubScreens('DashBoardScreen', 'ChatScreen'));
 
 let bed: FireStoreTestBed;
 let backend: FakeMessagingBackend;
@@ -102,13 +104,15 @@ describe('the tap routes', () => {
   it.each([
     { name: 'support', open: () => pushTapRoutes.openSupport(), section: DashBoardSection.helpSupport },
     { name: 'the inbox', open: () => pushTapRoutes.openInbox(), section: DashBoardSection.inbox },
-  ])('open the registered dashboard on $name, alone on the stack', async ({ open, section }) => {
+  ])('open the dashboard on $name, alone on the stack', async ({ open, section }) => {
     t.controller.selectSection(DashBoardSection.wallet);
-    void navigator.clearAll(DashBoardScreen);
+    void navigator.clearAll('DashBoardScreen');
     open();
     await Promise.resolve();
-    expect(t.controller.drawerIndex).toBe(section);
-    expect(navigator.entries.map((entry) => entry.screen.name)).toEqual(['DashBoardScreen']);
+    // The section goes to the dashboard as its argument; the screen sets it on the controller it takes over.
+    expect(navigator.entries.map((entry) => [entry.screen.name, entry.args])).toEqual([
+      ['DashBoardScreen', { section }],
+    ]);
   });
 
   it('put the chat on top of the dashboard', async () => {

@@ -4,31 +4,24 @@
  * The shell registers it once; what it starts lives for the process, so it
  * has nothing to close.
  */
-import { ChatScreen } from '@/app/chat_screens/ChatScreen';
-import { DashBoardScreen } from '@/app/dash_board_screen/DashBoardScreen';
-import { DashBoardController } from '@/controllers/DashBoardController';
 import { DashBoardSection, type DashBoardSectionNumber } from '@/controllers/dash_board/sections';
 import { getLocalNotifications } from '@/platform/notifications';
-import { navigator, registry } from '@/platform/state';
+import { navigator } from '@/platform/state';
 import { debugLog, errorText } from '@/services/firestore/log';
 import { NotificationService, type PushTapRoutes } from '@/services/NotificationService';
 import { saveFreshPushToken } from '@/services/push/push-token-save';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 
-/** Clear-all to the dashboard on `section`, on the registered controller or a new one. */
+/** Clear-all to the dashboard on `section`; an open dashboard's controller passes over to it. */
 function openDashBoardOn(section: DashBoardSectionNumber): void {
-  const dashboard = registry.isRegistered(DashBoardController)
-    ? registry.find(DashBoardController)
-    : registry.put(new DashBoardController());
-  dashboard.selectSection(section);
-  void navigator.clearAll(DashBoardScreen);
+  void navigator.clearAll('DashBoardScreen', { section });
 }
 
 /** Where tapped pushes lead. */
 export const pushTapRoutes: PushTapRoutes = {
   openSupport: () => openDashBoardOn(DashBoardSection.helpSupport),
   openInbox: () => openDashBoardOn(DashBoardSection.inbox),
-  openChat: (args) => void navigator.push(ChatScreen, args),
+  openChat: (args) => void navigator.push('ChatScreen', args),
 };
 
 export class GlobalSettingController {

@@ -5,6 +5,7 @@ import { UserModel } from '@/models/UserModel';
 import { setAudioPlayerFactory } from '@/platform/audio';
 import { FakeAudioPlayer } from '@/platform/audio/audio.fake';
 import { Navigator, registry } from '@/platform/state';
+import { stubScreens } from '@/platform/state/navigator-testing';
 import type { DocumentData } from '@/platform/store';
 import { AudioPlayerService, resetAudioPlayerService } from '@/services/AudioPlayerService';
 import {
@@ -28,11 +29,7 @@ import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { DashBoardController } from '@/controllers/DashBoardController';
 import { HomeScreenMultipleOrderController } from './HomeScreenMultipleOrderController';
 
-// The order's own home and the dashboard are other screens' business: stand-ins.
-vi.mock('@/app/home_screen/HomeScreen', async () => {
-  const { defineScreen: define } = await import('@/platform/state');
-  return { HomeScreen: define('HomeScreen', () => null) };
-});
+// The dashboard is another screen's business: a stand-in.
 vi.mock('@/controllers/DashBoardController', () => ({
   DashBoardController: class DashBoardController {
     drawerIndex = 0;
@@ -64,7 +61,7 @@ beforeEach(async () => {
   await bed.seed(`restaurant_orders/o1`, anOffer('o1'));
   await bed.seed(`restaurant_orders/o2`, anOffer('o2'));
   await bed.seed(`restaurant_orders/o3`, anOffer('o3', { status: 'In Transit', driverID: A }));
-  nav = new Navigator();
+  nav = new Navigator(stubScreens('HomeScreen'));
 });
 
 afterEach(() => {

@@ -28,7 +28,6 @@ import {
 } from '@/services/orders/order-claims';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
-import { HomeScreen } from '@/app/home_screen/HomeScreen';
 import { DashBoardController } from '@/controllers/DashBoardController';
 
 export type OrderListTab = 'New' | 'Active';
@@ -218,7 +217,7 @@ export class HomeScreenMultipleOrderController {
 
   /** A card's tap: the order's own home, as a page with its app bar. */
   openOrder(order: OrderModel): void {
-    void this.navigator.push(HomeScreen, { orderModel: order, isAppBarShow: true });
+    void this.navigator.push('HomeScreen', { orderModel: order, isAppBarShow: true });
   }
 
   /** "View Status": the open dashboard shows Document Verification. */

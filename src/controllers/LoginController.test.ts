@@ -3,27 +3,25 @@ import { Constant } from '@/constant/Constant';
 import type { UserModel } from '@/models/UserModel';
 import { GoogleAuthProvider, signInWithCredential, signOut, type GoogleAccount } from '@/platform/auth';
 import { PlatformError } from '@/platform/errors';
-import { defineScreen, navigator, registry } from '@/platform/state';
+import { navigator, registry } from '@/platform/state';
+import { stubScreens } from '@/platform/state/navigator-testing';
 import type { DocumentData } from '@/platform/store';
 import { captureLog, setUpFireStore, type FireStoreTestBed } from '@/services/firestore/firestore-testing';
 import { feedbackState } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { DashBoardController } from '@/controllers/DashBoardController';
 import { deferred } from './dash_board/dash-board-testing';
+import { DashBoardSection } from './dash_board/sections';
 import { LoginController, splitDisplayName, type LoginDeps } from './LoginController';
 
 // The dashboard is another screen's business: stand-ins that show which section was asked for.
-vi.mock('@/app/dash_board_screen/DashBoardScreen', async () => {
-  const { defineScreen } = await import('@/platform/state');
-  return { DashBoardScreen: defineScreen('DashBoardScreen', () => null) };
-});
+navigator.addRoutes(stubScreens('DashBoardScreen', 'LoginScreen', 'SignupScreen'));
 vi.mock('@/controllers/DashBoardController', () => ({
   DashBoardController: class DashBoardController {
     drawerIndex = 5;
   },
 }));
 
-const LoginPage = defineScreen('LoginScreen', () => null);
 const PASSWORD = 'secret-pass-1';
 const PUSH_TOKEN = 'device-token-1';
 
@@ -33,7 +31,7 @@ beforeEach(async () => {
   t = await setUpFireStore({ signedIn: false });
   captureLog();
   navigator.reset();
-  void navigator.push(LoginPage);
+  void navigator.push('LoginScreen');
   Constant.userModel = undefined;
 });
 
@@ -106,17 +104,17 @@ describe('LoginController, e-mail route', () => {
     expect(Constant.userModel?.fcmToken).toBe(PUSH_TOKEN);
     expect(signedInUid()).toBe(t.uid);
     expect(screens()).toEqual(['DashBoardScreen']);
-    expect(registry.find(DashBoardController).drawerIndex).toBe(0);
+    expect(navigator.top?.args).toEqual({ section: DashBoardSection.home });
     expect(feedbackState.current).toBeNull();
   });
 
-  it('takes the registered dashboard controller and sets it to home', async () => {
+  it('hands an open dashboard over to the home section, leaving its controller registered', async () => {
     await t.seed(`users/${t.uid}`, aRider(t.uid));
     const registered = registry.put(new DashBoardController());
     registered.drawerIndex = 7;
     await loginByEmail('rider@example.com', PASSWORD);
     expect(registry.find(DashBoardController)).toBe(registered);
-    expect(registered.drawerIndex).toBe(0);
+    expect(navigator.top?.args).toEqual({ section: DashBoardSection.home });
   });
 
   it('writes an empty token when the device has none', async () => {
@@ -280,7 +278,7 @@ describe('LoginController, Google route', () => {
 
     expect((await t.read(`users/${uid}`))?.fcmToken).toBe(PUSH_TOKEN);
     expect(navigator.topName).toBe('DashBoardScreen');
-    expect(registry.find(DashBoardController).drawerIndex).toBe(0);
+    expect(navigator.top?.args).toEqual({ section: DashBoardSection.home });
   });
 
   interface KnownUser {

@@ -22,15 +22,13 @@ import {
   type UserCredential,
 } from '@/platform/auth';
 import { bareErrorCode } from '@/platform/errors';
-import { Lifecycle, navigator, registry } from '@/platform/state';
+import { DashBoardSection } from '@/controllers/dash_board/sections';
+import { Lifecycle, navigator } from '@/platform/state';
 import { debugLog, errorText } from '@/services/firestore/log';
 import { userDocumentState } from '@/services/firestore/users';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { TextEditingController } from '@/widgets/TextEditingController';
-import { SignupScreen } from '@/app/auth_screen/SignupScreen';
-import { DashBoardScreen } from '@/app/dash_board_screen/DashBoardScreen';
-import { DashBoardController } from '@/controllers/DashBoardController';
 import { getPushToken, readUserWithPushToken, type UserAndPushToken } from './push-token';
 
 /** Toasts of the e-mail route's sign-in errors, by bare code; other codes show nothing. */
@@ -253,7 +251,7 @@ export class LoginController {
   }
 
   private handOverToSignUp(credential: UserCredential): void {
-    void navigator.replace(SignupScreen, { userModel: googleHandOverUser(credential), type: 'google' });
+    void navigator.replace('SignupScreen', { userModel: googleHandOverUser(credential), type: 'google' });
   }
 
   /**
@@ -267,11 +265,7 @@ export class LoginController {
   }
 }
 
-/** Clear-all to the dashboard on its home section, on the registered controller or a new one. */
+/** Clear-all to the dashboard on its home section; an open dashboard's controller passes over to it. */
 export function openDashboardHome(): void {
-  const dashboard = registry.isRegistered(DashBoardController)
-    ? registry.find(DashBoardController)
-    : registry.put(new DashBoardController());
-  dashboard.drawerIndex = 0;
-  void navigator.clearAll(DashBoardScreen);
+  void navigator.clearAll('DashBoardScreen', { section: DashBoardSection.home });
 }

@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OnBoardingModel } from '@/models/OnBoardingModel';
 import { navigator, registry } from '@/platform/state';
+import { stubScreens } from '@/platform/state/navigator-testing';
 import { captureLog, setUpFireStore, type FireStoreTestBed } from '@/services/firestore/firestore-testing';
 import { MemoryStorage, openMemoryPreferences } from '@/services/preference-testing';
 import { Preferences, setPreferenceBackend } from '@/services/Preferences';
 import { OnBoardingController } from './OnBoardingController';
 
 // The login page pulls in the whole sign-in; here only its name matters.
-vi.mock('@/app/auth_screen/LoginScreen', async () => {
-  const { defineScreen } = await import('@/platform/state');
-  return { LoginScreen: defineScreen('LoginScreen', () => null) };
-});
+navigator.addRoutes(stubScreens('LoginScreen'));
 
 let t: FireStoreTestBed;
 let storage: MemoryStorage;

@@ -9,7 +9,6 @@ import { Lifecycle, navigator } from '@/platform/state';
 import { Preferences } from '@/services/Preferences';
 import { debugLog, errorText } from '@/services/firestore/log';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
-import { LoginScreen } from '@/app/auth_screen/LoginScreen';
 
 /** The button finishes on this slide whatever the number of slides: it reads "Get Started" there. */
 export const GET_STARTED_PAGE = 2;
@@ -112,6 +111,6 @@ export class OnBoardingController {
     Preferences.setBoolean(Preferences.isFinishOnBoardingKey, true).catch((error: unknown) =>
       debugLog(`Storing the finished onboarding failed: ${errorText(error)}`),
     );
-    void navigator.clearAll(LoginScreen);
+    void navigator.clearAll('LoginScreen');
   }
 }

@@ -3,7 +3,8 @@ import { Constant } from '@/constant/Constant';
 import type { UserModel } from '@/models/UserModel';
 import { PhoneAuthProvider, signInWithCredential, signOut, verifyPhoneNumber } from '@/platform/auth';
 import { PlatformError } from '@/platform/errors';
-import { defineScreen, navigator, registry } from '@/platform/state';
+import { navigator, registry } from '@/platform/state';
+import { stubScreens } from '@/platform/state/navigator-testing';
 import type { DocumentData } from '@/platform/store';
 import { captureLog, setUpFireStore, type FireStoreTestBed } from '@/services/firestore/firestore-testing';
 import { feedbackState } from '@/themes/ShowToastDialog';
@@ -16,17 +17,21 @@ import {
 } from './OtpController';
 import { PhoneNumberController } from './PhoneNumberController';
 
-vi.mock('@/app/dash_board_screen/DashBoardScreen', async () => {
-  const { defineScreen } = await import('@/platform/state');
-  return { DashBoardScreen: defineScreen('DashBoardScreen', () => null) };
-});
-vi.mock('@/controllers/DashBoardController', () => ({
-  DashBoardController: class DashBoardController {
-    drawerIndex = 5;
-  },
-}));
+navigator.addRoutes(
+  stubScreens(
+    'DashBoardScreen',
+    'LoginScreen',
+    'SignupScreen',
+    'PhoneNumberScreen',
+    'OtpScreen',
+    'ForgotPasswordScreen',
+    'VerificationScreen',
+    'VerificationDetailsUploadScreen',
+    'EditProfileScreen',
+  ),
+);
 
-const PhonePage = defineScreen('PhoneNumberScreen', () => null);
+const PhonePage = 'PhoneNumberScreen' as const;
 const PUSH_TOKEN = 'device-token-1';
 const NUMBER = '9876543210';
 

@@ -27,8 +27,6 @@ import { userDocumentState } from '@/services/firestore/users';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { TextEditingController } from '@/widgets/TextEditingController';
-import { LoginScreen } from '@/app/auth_screen/LoginScreen';
-import { SignupScreen } from '@/app/auth_screen/SignupScreen';
 import { openDashboardHome } from './LoginController';
 import { getPushToken, readUserWithPushToken } from './push-token';
 
@@ -91,7 +89,7 @@ export class OtpController {
   }
 
   openLogin(): void {
-    void navigator.clearAll(LoginScreen);
+    void navigator.clearAll('LoginScreen');
   }
 
   /** "Send Again": clears the field and asks for a new code; no loader. */
@@ -180,7 +178,7 @@ export class OtpController {
     ShowToastDialog.closeLoader();
     if (!toastAfterLogin) ShowToastDialog.showToast(text);
     await signOut(this.deps.auth()).catch(() => {});
-    void navigator.clearAll(LoginScreen);
+    void navigator.clearAll('LoginScreen');
     if (toastAfterLogin) ShowToastDialog.showToast(text);
   }
 
@@ -193,6 +191,6 @@ export class OtpController {
       fcmToken: token,
       provider: 'phone',
     });
-    void navigator.replace(SignupScreen, { userModel, type: 'mobileNumber' });
+    void navigator.replace('SignupScreen', { userModel, type: 'mobileNumber' });
   }
 }

@@ -11,7 +11,6 @@ import { debugLog, errorText } from '@/services/firestore/log';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
 import { TextEditingController } from '@/widgets/TextEditingController';
 import type { Country } from '@/widgets/countries';
-import { OtpScreen } from '@/app/auth_screen/OtpScreen';
 
 export interface PhoneNumberDeps {
   auth?: () => Auth;
@@ -62,7 +61,7 @@ export class PhoneNumberController {
         phoneNumber,
         codeSent: (verificationId) => {
           ShowToastDialog.closeLoader();
-          void navigator.push(OtpScreen, {
+          void navigator.push('OtpScreen', {
             countryCode: this.countryCodeEditingController.text,
             countryISOCode: this.countryISOCodeEditingController.text,
             phoneNumber: this.phoneNumberEditingController.text,

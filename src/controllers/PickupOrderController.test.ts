@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetConstant } from '@/constant/Constant';
 import { OrderModel } from '@/models/OrderModel';
 import { FakeAudioPlayer } from '@/platform/audio/audio.fake';
-import { defineScreen, Navigator } from '@/platform/state';
+import { Navigator } from '@/platform/state';
+import { stubScreens } from '@/platform/state/navigator-testing';
 import { Timestamp, type DocumentData } from '@/platform/store';
 import {
   captureLog,
@@ -20,9 +21,6 @@ import { PickupOrderController } from './PickupOrderController';
 const A = 'rider-a';
 const ORDER = 'order-1';
 const NOW = new Date('2024-05-01T12:00:00Z');
-const HomeStub = defineScreen('HomeScreen', () => null);
-const PickupStub = defineScreen('PickupOrderScreen', () => null);
-const OtherStub = defineScreen('ChatScreen', () => null);
 
 let bed: FireStoreTestBed;
 let nav: Navigator;
@@ -46,9 +44,9 @@ beforeEach(async () => {
   captureLog();
   bindRiderSwitch(A);
   await bed.seed(`restaurant_orders/${ORDER}`, accepted());
-  nav = new Navigator();
+  nav = new Navigator(stubScreens('HomeScreen', 'PickupOrderScreen', 'ChatScreen'));
   player = new FakeAudioPlayer();
-  void nav.push(HomeStub);
+  void nav.push('HomeScreen');
 });
 
 afterEach(() => {
@@ -60,7 +58,7 @@ afterEach(() => {
 
 async function openPickup() {
   const order = OrderModel.fromJson(await bed.read(`restaurant_orders/${ORDER}`));
-  const result = nav.push<boolean>(PickupStub, { orderModel: order });
+  const result = nav.push('PickupOrderScreen', { orderModel: order });
   const controller = new PickupOrderController(
     { orderModel: order },
     { navigator: nav, createPlayer: () => player },
@@ -138,7 +136,7 @@ describe('PickupOrderController', () => {
       name: 'another screen on top of the pickup screen',
       run: async () => {
         const { controller } = await openPickup();
-        void nav.push(OtherStub);
+        void nav.push('ChatScreen', {});
         await setReady(true);
         return controller;
       },

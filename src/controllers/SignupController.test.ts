@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '@/constant/Constant';
 import { UserModel } from '@/models/UserModel';
 import { createUserWithEmailAndPassword } from '@/platform/auth';
-import { defineScreen, navigator, registry } from '@/platform/state';
+import { navigator, registry } from '@/platform/state';
+import { stubScreens } from '@/platform/state/navigator-testing';
 import { captureLog, setUpFireStore, type FireStoreTestBed } from '@/services/firestore/firestore-testing';
 import { feedbackState } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
@@ -17,17 +18,21 @@ import {
   type SignupDeps,
 } from './SignupController';
 
-vi.mock('@/app/dash_board_screen/DashBoardScreen', async () => {
-  const { defineScreen } = await import('@/platform/state');
-  return { DashBoardScreen: defineScreen('DashBoardScreen', () => null) };
-});
-vi.mock('@/controllers/DashBoardController', () => ({
-  DashBoardController: class DashBoardController {
-    drawerIndex = 5;
-  },
-}));
+navigator.addRoutes(
+  stubScreens(
+    'DashBoardScreen',
+    'LoginScreen',
+    'SignupScreen',
+    'PhoneNumberScreen',
+    'OtpScreen',
+    'ForgotPasswordScreen',
+    'VerificationScreen',
+    'VerificationDetailsUploadScreen',
+    'EditProfileScreen',
+  ),
+);
 
-const SignupPage = defineScreen('SignupScreen', () => null);
+const SignupPage = 'SignupScreen' as const;
 const PUSH_TOKEN = 'device-token-1';
 
 let t: FireStoreTestBed;

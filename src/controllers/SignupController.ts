@@ -23,8 +23,6 @@ import { ShowToastDialog } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { TextEditingController } from '@/widgets/TextEditingController';
 import type { Country } from '@/widgets/countries';
-import { LoginScreen } from '@/app/auth_screen/LoginScreen';
-import { PhoneNumberScreen } from '@/app/auth_screen/PhoneNumberScreen';
 import { openDashboardHome } from './LoginController';
 import { getPushToken } from './push-token';
 import { readSignUpSettings, type SignUpSettings } from './account/sign-up-settings';
@@ -189,11 +187,11 @@ export class SignupController {
   }
 
   openLogin(): void {
-    void navigator.clearAll(LoginScreen);
+    void navigator.clearAll('LoginScreen');
   }
 
   openPhoneNumber(): void {
-    void navigator.push(PhoneNumberScreen);
+    void navigator.push('PhoneNumberScreen');
   }
 
   async signUp(): Promise<void> {
@@ -265,7 +263,7 @@ export class SignupController {
     if (outcome === 'exists') {
       await signOut(this.deps.auth()).catch(() => {});
       ShowToastDialog.closeLoader();
-      void navigator.clearAll(LoginScreen);
+      void navigator.clearAll('LoginScreen');
       ShowToastDialog.showToast(ACCOUNT_EXISTS);
       return;
     }
@@ -276,7 +274,7 @@ export class SignupController {
       if (this.route !== 'email') ShowToastDialog.showToast(ACCOUNT_CREATED);
     } else {
       ShowToastDialog.showToast(UNDER_APPROVAL);
-      void navigator.clearAll(LoginScreen);
+      void navigator.clearAll('LoginScreen');
     }
   }
 

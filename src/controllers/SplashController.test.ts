@@ -3,7 +3,8 @@ import { Constant } from '@/constant/Constant';
 import { signOut } from '@/platform/auth';
 import { initializeMessaging } from '@/platform/messaging';
 import { aMessage, FakeMessagingBackend } from '@/platform/messaging/messaging.fake';
-import { defineScreen, Navigator } from '@/platform/state';
+import { Navigator } from '@/platform/state';
+import { stubScreens } from '@/platform/state/navigator-testing';
 import {
   captureLog,
   setUpFireStore,
@@ -16,8 +17,6 @@ import { openMemoryPreferences } from '@/services/preference-testing';
 import { Preferences, setPreferenceBackend } from '@/services/Preferences';
 import { deferred } from './dash_board/dash-board-testing';
 import { SPLASH_WAIT_MS, SplashController } from './SplashController';
-
-const StartStandIn = defineScreen('SplashScreen', () => null);
 
 let bed: FireStoreTestBed;
 let backend: FakeMessagingBackend;
@@ -41,8 +40,16 @@ beforeEach(async () => {
   await Preferences.setBoolean(Preferences.isFinishOnBoardingKey, true);
   backend = new FakeMessagingBackend();
   initializeMessaging(backend);
-  nav = new Navigator();
-  void nav.clearAll(StartStandIn);
+  nav = new Navigator(
+    stubScreens(
+      'SplashScreen',
+      'MaintenanceModeScreen',
+      'OnBoardingScreen',
+      'LoginScreen',
+      'DashBoardScreen',
+    ),
+  );
+  void nav.clearAll('SplashScreen');
   Constant.userModel = undefined;
 });
 

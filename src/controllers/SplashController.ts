@@ -4,17 +4,12 @@
  * everything, then the onboarding slides, then the sign-in state; every
  * unusable sign-in ends signed out on the login page.
  */
-import { LoginScreen } from '@/app/auth_screen/LoginScreen';
-import { DashBoardScreen } from '@/app/dash_board_screen/DashBoardScreen';
-import { MaintenanceModeScreen } from '@/app/maintenance_mode_screen/MaintenanceModeScreen';
-import { OnBoardingScreen } from '@/app/OnBoardingScreen';
 import { Constant } from '@/constant/Constant';
-import { DashBoardController } from '@/controllers/DashBoardController';
 import { DashBoardSection } from '@/controllers/dash_board/sections';
 import { readUserWithPushToken } from '@/controllers/push-token';
 import { signOut } from '@/platform/auth';
 import { getInitialMessage, getMessaging } from '@/platform/messaging';
-import { navigator as appNavigator, registry, type Navigator } from '@/platform/state';
+import { navigator as appNavigator, type Navigator } from '@/platform/state';
 import { authHandle } from '@/services/firestore/handles';
 import { Preferences } from '@/services/Preferences';
 import { isRoutedTapType } from '@/services/push/push-channel';
@@ -33,11 +28,11 @@ export class SplashController {
 
   async redirectScreen(): Promise<void> {
     if (await FireStoreUtils.isMaintenanceMode()) {
-      void this.navigator.clearAll(MaintenanceModeScreen);
+      void this.navigator.clearAll('MaintenanceModeScreen');
       return;
     }
     if (!Preferences.getBoolean(Preferences.isFinishOnBoardingKey)) {
-      void this.navigator.clearAll(OnBoardingScreen);
+      void this.navigator.clearAll('OnBoardingScreen');
       return;
     }
     if (!(await FireStoreUtils.isLogin())) {
@@ -65,13 +60,10 @@ export class SplashController {
 
   private async signOutToLogin(): Promise<void> {
     await signOut(authHandle());
-    void this.navigator.clearAll(LoginScreen);
+    void this.navigator.clearAll('LoginScreen');
   }
 
   private openDashBoardHome(): void {
-    if (registry.isRegistered(DashBoardController)) {
-      registry.find(DashBoardController).selectSection(DashBoardSection.home);
-    }
-    void this.navigator.clearAll(DashBoardScreen);
+    void this.navigator.clearAll('DashBoardScreen', { section: DashBoardSection.home });
   }
 }

@@ -11,7 +11,6 @@ import { debugLog, errorText } from '@/services/firestore/log';
 import { AppThemeData } from '@/themes/AppThemeData';
 import type { Color } from '@/themes/color';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
-import { VerificationDetailsUploadScreen } from '@/app/verification_screen/VerificationDetailsUploadScreen';
 
 export const DOCUMENTS_UNREADABLE = 'Your documents could not be loaded. Please try again.';
 
@@ -98,7 +97,7 @@ export class VerificationController {
 
   /** Opens the upload of the type; a successful upload reloads the list. */
   async openUpload(type: DocumentModel): Promise<void> {
-    const result = await navigator.push(VerificationDetailsUploadScreen, { documentModel: type });
+    const result = await navigator.push('VerificationDetailsUploadScreen', { documentModel: type });
     if (result === true && !this.lifecycle.isClosed) await this.getDocument();
   }
 }

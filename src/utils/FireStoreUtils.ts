@@ -7,7 +7,7 @@ import type { ConversationModel } from '@/models/ConversationModel';
 import type { Documents } from '@/models/DriverDocumentModel';
 import type { InboxModel } from '@/models/InboxModel';
 import type { OrderModel } from '@/models/OrderModel';
-import type { UserModel } from '@/models/UserModel';
+import type { UserBankDetails, UserModel } from '@/models/UserModel';
 import type { WalletTransactionModel } from '@/models/WalletTransactionModel';
 import type { WithdrawalModel } from '@/models/WithdrawalModel';
 import type { WithdrawMethodModel } from '@/models/WithdrawMethodModel';
@@ -52,6 +52,7 @@ import {
   updateDriverLocation,
   updateUser,
   createUser,
+  updateUserBankDetails,
   userExistOrNot,
 } from '@/services/firestore/users';
 import {
@@ -113,6 +114,9 @@ export class FireStoreUtils {
   /** Sign-up's write: creates the document only when there is none. */
   static createUser(user: UserModel) {
     return createUser(user);
+  }
+  static updateUserBankDetails(uid: string, details: UserBankDetails) {
+    return updateUserBankDetails(uid, details);
   }
   static updateDriverLocation(latitude: number, longitude: number, rotation: number) {
     return updateDriverLocation(latitude, longitude, rotation);

@@ -2,13 +2,13 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoginController } from '@/controllers/LoginController';
 import { navigator, registry } from '@/platform/state';
+import { stubScreens } from '@/platform/state/navigator-testing';
 import { feedbackState } from '@/themes/ShowToastDialog';
 import { LoginScreen } from './LoginScreen';
 
-vi.mock('@/app/dash_board_screen/DashBoardScreen', async () => {
-  const { defineScreen } = await import('@/platform/state');
-  return { DashBoardScreen: defineScreen('DashBoardScreen', () => null) };
-});
+navigator.addRoutes(
+  stubScreens('DashBoardScreen', 'SignupScreen', 'ForgotPasswordScreen', 'PhoneNumberScreen'),
+);
 vi.mock('@/controllers/DashBoardController', () => ({
   DashBoardController: class DashBoardController {
     drawerIndex = 0;

@@ -18,9 +18,6 @@ import { cssLinearGradient } from '@/themes/color';
 import { RoundedButtonFill } from '@/widgets/RoundedButtonFill';
 import { TextFieldWidget } from '@/widgets/TextFieldWidget';
 import { TranslatedText } from '@/widgets/TranslatedText';
-import { ForgotPasswordScreen } from './ForgotPasswordScreen';
-import { PhoneNumberScreen } from './PhoneNumberScreen';
-import { SignupScreen } from './SignupScreen';
 import './login-screen.css';
 
 const icon = (src: string) => <img src={src} alt="" width={20} height={20} />;
@@ -80,7 +77,7 @@ const LoginPage = observer(function LoginPage() {
         />
         <p className="login-signup-line">
           <TranslatedText text="Didn’t Have an account?" />{' '}
-          <LinkButton text="Sign up" onPress={() => void navigator.push(SignupScreen)} />
+          <LinkButton text="Sign up" onPress={() => void navigator.push('SignupScreen')} />
         </p>
         <div className="login-fields">
           <TextFieldWidget
@@ -101,14 +98,14 @@ const LoginPage = observer(function LoginPage() {
           />
         </div>
         <div className="login-forgot">
-          <LinkButton text="Forgot Password" onPress={() => void navigator.push(ForgotPasswordScreen)} />
+          <LinkButton text="Forgot Password" onPress={() => void navigator.push('ForgotPasswordScreen')} />
         </div>
       </div>
       <div className="login-bottom">
         <RouteButton
           title="Continue with Mobile Number"
           iconSrc={phoneIcon}
-          onPress={() => void navigator.push(PhoneNumberScreen)}
+          onPress={() => void navigator.push('PhoneNumberScreen')}
         />
         <RouteButton
           title="Continue with Google"

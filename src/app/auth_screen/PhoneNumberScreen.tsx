@@ -10,8 +10,6 @@ import { RoundedButtonFill } from '@/widgets/RoundedButtonFill';
 import { TextFieldWidget } from '@/widgets/TextFieldWidget';
 import { TranslatedText } from '@/widgets/TranslatedText';
 import { HeaderSquare, LinkButton, LinkLine } from './AuthParts';
-import { LoginScreen } from './LoginScreen';
-import { SignupScreen } from './SignupScreen';
 
 const PhoneNumberPage = observer(function PhoneNumberPage() {
   const c = useController(PhoneNumberController, () => new PhoneNumberController());
@@ -30,7 +28,7 @@ const PhoneNumberPage = observer(function PhoneNumberPage() {
         <LinkLine
           text="Didn’t Have an account?"
           link="Sign up"
-          onPress={() => void navigator.push(SignupScreen)}
+          onPress={() => void navigator.push('SignupScreen')}
         />
         <div className="login-fields">
           <TextFieldWidget
@@ -54,7 +52,7 @@ const PhoneNumberPage = observer(function PhoneNumberPage() {
       <div className="login-bottom">
         <p className="login-signup-line">
           <TranslatedText text="Log in with" />{' '}
-          <LinkButton text="E-mail" onPress={() => void navigator.clearAll(LoginScreen)} />
+          <LinkButton text="E-mail" onPress={() => void navigator.clearAll('LoginScreen')} />
         </p>
         <RoundedButtonFill
           title="Send Code"

@@ -1,7 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { EditProfileScreen } from '@/app/edit_profile_screen/EditProfileScreen';
-import { TrovScreen } from '@/app/trov_screen/TrovScreen';
-import { WalletScreen } from '@/app/wallet_screen/WalletScreen';
 import type { DashBoardController } from '@/controllers/DashBoardController';
 import { hasNoOrders, isNotAttachedToRestaurant } from '@/controllers/dash_board/rider-class';
 import { DashBoardSection } from '@/controllers/dash_board/sections';
@@ -47,14 +44,14 @@ export const DashBoardAppBar = observer(function DashBoardAppBar({
                 type="button"
                 className="dash-icon-button"
                 aria-label={tr('Wallet')}
-                onClick={() => void navigator.push(WalletScreen, { showAppBar: true })}
+                onClick={() => void navigator.push('WalletScreen', { showAppBar: true })}
               >
                 <WalletIcon />
               </button>
               <button
                 type="button"
                 className="dash-trov-chip"
-                onClick={() => void navigator.push(TrovScreen)}
+                onClick={() => void navigator.push('TrovScreen')}
               >
                 <BoltIcon />
                 Trov
@@ -65,7 +62,7 @@ export const DashBoardAppBar = observer(function DashBoardAppBar({
             type="button"
             className="dash-icon-button"
             aria-label={tr('Profile')}
-            onClick={() => void navigator.push(EditProfileScreen)}
+            onClick={() => void navigator.push('EditProfileScreen')}
           >
             <ProfileIcon />
           </button>

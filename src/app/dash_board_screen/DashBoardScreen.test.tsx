@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '@/constant/Constant';
 import {
   aRider,
@@ -8,16 +8,20 @@ import {
   tearDownDashBoard,
   type DashBoardTestBed,
 } from '@/controllers/dash_board/dash-board-testing';
+import { DashBoardController } from '@/controllers/DashBoardController';
 import { DashBoardSection } from '@/controllers/dash_board/sections';
 import { UserModel } from '@/models/UserModel';
+import { routes } from '@/app/routes';
 import { navigator, NavigatorView, registry } from '@/platform/state';
+import { loadedRoutes } from '@/platform/state/navigator-testing';
 import { captureLog } from '@/services/firestore/firestore-testing';
 import { LocalizationService } from '@/services/localization/LocalizationService';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { DialogHost } from '@/widgets/DialogHost';
-import { DashBoardScreen } from './DashBoardScreen';
 
 let t: DashBoardTestBed;
+
+beforeAll(async () => navigator.addRoutes(await loadedRoutes(routes)));
 
 beforeEach(async () => {
   t = await setUpDashBoard();
@@ -47,7 +51,7 @@ async function open(rider: Record<string, unknown> = {}, section: number = DashB
       <DialogHost />
     </>,
   );
-  await act(async () => void navigator.clearAll(DashBoardScreen));
+  await act(async () => void navigator.clearAll('DashBoardScreen'));
   await settle();
 }
 
@@ -202,6 +206,20 @@ describe('app bar', () => {
     await open({}, DashBoardSection.orders);
     expect(screen.queryByRole('button', { name: 'Go online' })).toBeNull();
     expect(document.querySelector('.dash-body')?.getAttribute('data-section')).toBe('OrderListScreen');
+  });
+});
+
+describe('opening on a section', () => {
+  it('a clear-all with a section shows it on the controller the open dashboard hands over', async () => {
+    await open({}, DashBoardSection.orders);
+    await act(async () => void navigator.clearAll('DashBoardScreen', { section: DashBoardSection.inbox }));
+    await settle();
+    expect([
+      navigator.entries.length,
+      registry.find(DashBoardController) === t.controller,
+      t.controller.isClosed,
+      document.querySelector('.dash-body')?.getAttribute('data-section'),
+    ]).toEqual([1, true, false, 'DriverInboxScreen']);
   });
 });
 

@@ -1,21 +1,37 @@
 /**
  * The signed-in rider's hub: the app bar with the greeting, quick links and
  * the availability card, the selected section as the body, and the drawer.
- * It works on the registered `DashBoardController`, so a flow that set
- * `drawerIndex` before opening it finds that section shown.
+ * It works on the registered `DashBoardController` when there is one; a
+ * `section` argument selects that section on opening.
  */
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { DashBoardController } from '@/controllers/DashBoardController';
-import { defineScreen, useController } from '@/platform/state';
+import { DashBoardSection } from '@/controllers/dash_board/sections';
+import { defineScreen, useController, useScreenArgs } from '@/platform/state';
 import { darkThemeProvider } from '@/themes/DarkThemeProvider';
 import { DashBoardAppBar } from './DashBoardAppBar';
 import { DashBoardBody } from './DashBoardBody';
 import { DrawerView } from './DrawerView';
 import './dash-board-screen.css';
 
+const SECTIONS: readonly unknown[] = Object.values(DashBoardSection);
+
+function sectionArgument(value: unknown): number | undefined {
+  return SECTIONS.includes(value) ? (value as number) : undefined;
+}
+
 const DashBoardPage = observer(function DashBoardPage() {
-  const controller = useController(DashBoardController, () => new DashBoardController());
+  const section = sectionArgument(useScreenArgs().section);
+  const controller = useController(DashBoardController, () => {
+    const created = new DashBoardController();
+    if (section !== undefined) created.selectSection(section);
+    return created;
+  });
+  // A dashboard already open hands its controller over; the section changes on it.
+  useLayoutEffect(() => {
+    if (section !== undefined) controller.selectSection(section);
+  }, [controller, section]);
   const [isDrawerOpen, setDrawerOpen] = useState(false);
   const isDarkTheme = darkThemeProvider.getThem();
   return (

@@ -5,7 +5,6 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { DriverStatsScreen } from '@/app/driver_stats_screen/DriverStatsScreen';
 import { Constant } from '@/constant/Constant';
 import type { DashBoardController } from '@/controllers/DashBoardController';
 import {
@@ -163,7 +162,7 @@ export const DrawerView = observer(function DrawerView({ controller, isOpen, onC
           <Heading text="About App" />
           {section('Home', DashBoardSection.home)}
           {section('Orders', DashBoardSection.orders)}
-          <Entry text="My Statistics" onPress={then(() => void navigator.push(DriverStatsScreen))} />
+          <Entry text="My Statistics" onPress={then(() => void navigator.push('DriverStatsScreen'))} />
           {isNotAttachedToRestaurant(user) && section('Wallet', DashBoardSection.wallet)}
           {isNotAttachedToRestaurant(user) && section('Withdrawal Method', DashBoardSection.withdrawalMethod)}
           {isOfferedDocumentVerification(user) &&

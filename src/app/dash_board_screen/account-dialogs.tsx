@@ -1,6 +1,5 @@
 import logoutImage from '@/assets/images/ic_logout.svg';
 import deleteImage from '@/assets/icons/delete_dialog.svg';
-import { LoginScreen } from '@/app/auth_screen/LoginScreen';
 import type { DashBoardController } from '@/controllers/DashBoardController';
 import { navigator } from '@/platform/state';
 import { closeDialog, dialogStack, showDialog } from '@/widgets/dialogs';
@@ -27,7 +26,7 @@ export function showLogOutDialog(controller: DashBoardController): void {
         closeDialog();
         void controller.logOut().then(() => {
           closeAllDialogs();
-          void navigator.clearAll(LoginScreen);
+          void navigator.clearAll('LoginScreen');
         });
       }}
     />
@@ -47,7 +46,7 @@ export function showDeleteAccountDialog(controller: DashBoardController): void {
           // Refused: the dialog stays open over the drawer.
           if (!deleted) return;
           closeAllDialogs();
-          void navigator.clearAll(LoginScreen);
+          void navigator.clearAll('LoginScreen');
         });
       }}
     />

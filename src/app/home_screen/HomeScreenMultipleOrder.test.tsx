@@ -4,7 +4,8 @@ import { Constant, resetConstant } from '@/constant/Constant';
 import { UserModel } from '@/models/UserModel';
 import { setAudioPlayerFactory } from '@/platform/audio';
 import { FakeAudioPlayer } from '@/platform/audio/audio.fake';
-import { registry } from '@/platform/state';
+import { navigator, registry } from '@/platform/state';
+import { stubScreens } from '@/platform/state/navigator-testing';
 import type { DocumentData } from '@/platform/store';
 import { resetAudioPlayerService } from '@/services/AudioPlayerService';
 import {
@@ -16,10 +17,7 @@ import {
 import { aRider, anOffer, bindRiderSwitch } from '@/services/orders/order-testing';
 import { HomeScreenMultipleOrder } from './HomeScreenMultipleOrder';
 
-vi.mock('@/app/home_screen/HomeScreen', async () => {
-  const { defineScreen } = await import('@/platform/state');
-  return { HomeScreen: defineScreen('HomeScreen', () => null) };
-});
+navigator.addRoutes(stubScreens('HomeScreen'));
 vi.mock('@/controllers/DashBoardController', () => ({
   DashBoardController: class DashBoardController {
     drawerIndex = 0;

@@ -4,13 +4,11 @@ import { DashBoardSection } from '@/controllers/dash_board/sections';
 import { openOrderChat } from '@/controllers/delivery/order-chat';
 import type { HomeNavigation } from '@/controllers/home/home-navigation';
 import { navigator, registry, type Navigator } from '@/platform/state';
-import { DeliverOrderScreen } from './deliver/DeliverOrderScreen';
-import { PickupOrderScreen } from './pickup/PickupOrderScreen';
 
 export function createHomeNavigation(stack: Navigator = navigator): HomeNavigation {
   return {
-    openPickup: (order) => stack.push(PickupOrderScreen, { orderModel: order }),
-    openDeliver: (order) => stack.push(DeliverOrderScreen, { orderModel: order }),
+    openPickup: (order) => stack.push('PickupOrderScreen', { orderModel: order }),
+    openDeliver: (order) => stack.push('DeliverOrderScreen', { orderModel: order }),
     openCustomerChat: (order) => openOrderChat(order, stack),
     closePage: () => stack.back(),
     showDocumentVerification: () => {

@@ -9,7 +9,6 @@ import { chatScreenArguments } from '@/services/chat-arguments';
 import type { Navigator } from '@/platform/state';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
-import { ChatScreen } from '@/app/chat_screens/ChatScreen';
 
 /** The chat screen's named arguments for the rider and the order's customer. */
 export function orderChatArguments(
@@ -35,5 +34,5 @@ export async function openOrderChat(order: OrderModel, navigator: Navigator): Pr
   const rider = uid === '' ? undefined : await FireStoreUtils.getUserProfile(uid);
   ShowToastDialog.closeLoader();
   if (!customer || !rider) return;
-  void navigator.push(ChatScreen, orderChatArguments(rider, customer, order));
+  void navigator.push('ChatScreen', orderChatArguments(rider, customer, order));
 }

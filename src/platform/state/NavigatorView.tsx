@@ -1,28 +1,77 @@
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import {
   navigator as defaultNavigator,
-  type Navigator,
   type Screen,
   type ScreenArgs,
+  type ScreenName,
   type StackEntry,
 } from './navigator';
 
+/** What the view reads of a navigator, whatever its route table. */
+interface ShownStack {
+  readonly entries: readonly StackEntry[];
+  readonly top: StackEntry | undefined;
+  peekScreen(name: string): Screen | undefined;
+  showScreen(name: string): Promise<Screen | undefined>;
+}
+
 const ScreenArgsContext = createContext<ScreenArgs>({});
+const NavigatorContext = createContext<ShownStack>(defaultNavigator);
 
 /** The named arguments the screen was opened with. */
 export function useScreenArgs(): ScreenArgs {
   return useContext(ScreenArgsContext);
 }
 
-/** Draws a screen inside another one (a dashboard section), with the arguments it would be opened with. */
-export function ScreenBody({ screen, args = {} }: { screen: Screen; args?: ScreenArgs }) {
+function LoadedScreenBody({ screen, args }: { screen: Screen; args: ScreenArgs }) {
   const Component = screen.component;
   return (
     <ScreenArgsContext.Provider value={args}>
       <Component />
     </ScreenArgsContext.Provider>
   );
+}
+
+function NamedScreenBody({
+  name,
+  args,
+  fallback,
+}: {
+  name: ScreenName;
+  args: ScreenArgs;
+  fallback: ReactNode;
+}) {
+  const navigator = useContext(NavigatorContext);
+  const screen = navigator.peekScreen(name);
+  const [, setArrivals] = useState(0);
+  useEffect(() => {
+    if (screen) return;
+    let isMounted = true;
+    void navigator.showScreen(name).then((loaded) => {
+      if (loaded && isMounted) setArrivals((count) => count + 1);
+    });
+    return () => {
+      isMounted = false;
+    };
+  }, [navigator, name, screen]);
+  return screen ? <LoadedScreenBody screen={screen} args={args} /> : fallback;
+}
+
+type ScreenBodyProps = { args?: ScreenArgs } & (
+  | { screen: Screen }
+  | { name: ScreenName; /** Drawn while the screen's module loads. */ fallback?: ReactNode }
+);
+
+/**
+ * Draws a screen inside another one (a dashboard section), with the arguments
+ * it would be opened with: a screen from the route table by name, its module
+ * loaded on first use, or a screen at hand.
+ */
+export function ScreenBody(props: ScreenBodyProps) {
+  const args = props.args ?? {};
+  if ('screen' in props) return <LoadedScreenBody screen={props.screen} args={args} />;
+  return <NamedScreenBody name={props.name} args={args} fallback={props.fallback ?? null} />;
 }
 
 function ScreenHost({ entry, isTop }: { entry: StackEntry; isTop: boolean }) {
@@ -46,14 +95,14 @@ function ScreenHost({ entry, isTop }: { entry: StackEntry; isTop: boolean }) {
 export const NavigatorView = observer(function NavigatorView({
   navigator = defaultNavigator,
 }: {
-  navigator?: Navigator;
+  navigator?: ShownStack;
 }) {
   const top = navigator.top;
   return (
-    <>
+    <NavigatorContext.Provider value={navigator}>
       {navigator.entries.map((entry) => (
         <ScreenHost key={entry.key} entry={entry} isTop={entry === top} />
       ))}
-    </>
+    </NavigatorContext.Provider>
   );
 });

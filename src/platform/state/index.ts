@@ -6,9 +6,18 @@ export {
   Navigator,
   defineScreen,
   createHistoryBackButton,
+  type ArgsOf,
   type BackButton,
+  type NoArgs,
+  type ResultOf,
+  type Route,
+  type RouteLoaders,
   type Screen,
   type ScreenArgs,
+  type ScreenLoader,
+  type ScreenLoadFeedback,
+  type ScreenName,
+  type ScreenRoutes,
   type StackEntry,
 } from './navigator';
 export { NavigatorView, ScreenBody, useScreenArgs } from './NavigatorView';

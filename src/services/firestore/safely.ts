@@ -16,6 +16,7 @@ const FAILURE_TEXTS = {
   updateUser: { text: 'Failed to update user: ' },
   createUser: { text: 'Failed to update user: ' },
   updateDriverLocation: { text: 'Failed to update driver location: ' },
+  updateUserBankDetails: { text: 'Failed to update user: ' },
   deleteUser: { text: 'FireStoreUtils.firebaseCreateNewUser ', withStack: true },
   setOrder: { text: 'Failed to update user: ' },
   getOrderById: { text: 'FireStoreUtils.firebaseCreateNewUser ', withStack: true },

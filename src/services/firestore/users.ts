@@ -1,6 +1,6 @@
 /** The users collection: profiles, look-ups, the whole-document write and the position merge. */
 import { Constant } from '@/constant/Constant';
-import { UserModel } from '@/models/UserModel';
+import { UserBankDetails, UserModel } from '@/models/UserModel';
 import type { DocumentData, Firestore, QueryFieldFilterConstraint, Unsubscribe } from '@/platform/store';
 import {
   collection,
@@ -12,6 +12,7 @@ import {
   query,
   runTransaction,
   setDoc,
+  updateDoc,
   where,
 } from '@/platform/store';
 import { currentUid, storeHandle } from './handles';
@@ -207,4 +208,22 @@ export async function updateDriverLocation(
   await safely('updateDriverLocation', undefined, () =>
     setDoc(doc(store, USERS, uid), { location: { latitude, longitude }, rotation }, { merge: true }),
   );
+}
+
+/**
+ * Stores the rider's bank details alone, so offers, the balance and the
+ * position written meanwhile keep their newer values. A missing user document
+ * fails and nothing is written (an update never creates one). The signed-in
+ * model takes the saved details once they are stored.
+ */
+export async function updateUserBankDetails(uid: string, details: UserBankDetails): Promise<boolean> {
+  const store = storeHandle();
+  if (uid === '') return false;
+  const stored = await safely('updateUserBankDetails', false, async () => {
+    await updateDoc(doc(store, USERS, uid), { userBankDetails: details.toJson() });
+    return true;
+  });
+  const signedIn = Constant.userModel;
+  if (stored && signedIn?.id === uid) signedIn.userBankDetails = new UserBankDetails({ ...details });
+  return stored;
 }

@@ -1,0 +1,116 @@
+/**
+ * The route table: every screen of the app by name, with the loader of its
+ * module and the types of its arguments and result. It is the only importer
+ * of a screen's module; everything else opens screens by name
+ * (`navigator.push('ChatScreen', args)`), so a screen's code is fetched when
+ * it is first opened.
+ *
+ * To add a screen:
+ * 1. In its module, `export const MyScreen = defineScreen('MyScreen', MyPage)`
+ *    (the name is the route's name; the navigator checks that they match).
+ * 2. Add a row to `ScreenRoutes` below: `MyScreen: Route<Args, Result>`
+ *    (`Route` alone for no arguments and no result; argument types are
+ *    object type aliases, not interfaces).
+ * 3. Add its loader to `routes`: `MyScreen: () => import('./my/MyScreen').then((m) => m.MyScreen)`.
+ *    Typecheck refuses a row without its loader and a loader without its row.
+ */
+import type { DashBoardSectionNumber } from '@/controllers/dash_board/sections';
+import type { DocumentModel } from '@/models/DocumentModel';
+import type { OrderModel } from '@/models/OrderModel';
+import type { UserModel } from '@/models/UserModel';
+import type { NoArgs, Route, ScreenLoader, ScreenName } from '@/platform/state';
+
+/** The order chat's named texts (sender, receiver, order, push token and chat type). */
+export type ChatScreenArgs = Readonly<Record<string, string>>;
+
+declare module '@/platform/state/navigator' {
+  interface ScreenRoutes {
+    SplashScreen: Route;
+    OnBoardingScreen: Route;
+    MaintenanceModeScreen: Route;
+    LoginScreen: Route;
+    /** Without arguments for the e-mail route; with the Google or phone user otherwise ("google", "mobileNumber"). */
+    SignupScreen: Route<{ userModel?: UserModel; type?: string }>;
+    PhoneNumberScreen: Route;
+    /** The code page of the phone route, on the code sent to the number. */
+    OtpScreen: Route<{
+      countryCode: string;
+      countryISOCode: string;
+      phoneNumber: string;
+      verificationId: string;
+    }>;
+    ForgotPasswordScreen: Route;
+    /** `section` selects the dashboard's section on opening (a tapped push). */
+    DashBoardScreen: Route<{ section?: DashBoardSectionNumber }>;
+    /** In the dashboard without arguments; as a page of its own for one listed order. */
+    HomeScreen: Route<{ orderModel?: OrderModel; isAppBarShow?: boolean }>;
+    HomeScreenMultipleOrder: Route;
+    /** Closes with true after a confirmed pickup. */
+    PickupOrderScreen: Route<{ orderModel: OrderModel }, boolean>;
+    /** Closes with the signed-in rider after a completed delivery. */
+    DeliverOrderScreen: Route<{ orderModel: OrderModel }, UserModel>;
+    ChatScreen: Route<ChatScreenArgs>;
+    DriverInboxScreen: Route;
+    OrderListScreen: Route;
+    WalletScreen: Route<{ showAppBar?: boolean }>;
+    WithdrawMethodSetupScreen: Route;
+    /** Closes with whether an account number is stored now. */
+    BankDetailsScreen: Route<NoArgs, boolean>;
+    VerificationScreen: Route;
+    /** Closes with true after a recorded upload. */
+    VerificationDetailsUploadScreen: Route<{ documentModel: DocumentModel }, boolean>;
+    ChangeLanguageScreen: Route;
+    HelpSupportScreen: Route;
+    TermsAndConditionScreen: Route<{ type: 'temsandcondition' | 'privacy' }>;
+    ChangePasswordScreen: Route;
+    DriverStatsScreen: Route;
+    /** Closes with true once saved. */
+    EditProfileScreen: Route<NoArgs, boolean>;
+    TrovScreen: Route;
+  }
+}
+
+export const routes = {
+  SplashScreen: () => import('./SplashScreen').then((m) => m.SplashScreen),
+  OnBoardingScreen: () => import('./OnBoardingScreen').then((m) => m.OnBoardingScreen),
+  MaintenanceModeScreen: () =>
+    import('./maintenance_mode_screen/MaintenanceModeScreen').then((m) => m.MaintenanceModeScreen),
+  LoginScreen: () => import('./auth_screen/LoginScreen').then((m) => m.LoginScreen),
+  SignupScreen: () => import('./auth_screen/SignupScreen').then((m) => m.SignupScreen),
+  PhoneNumberScreen: () => import('./auth_screen/PhoneNumberScreen').then((m) => m.PhoneNumberScreen),
+  OtpScreen: () => import('./auth_screen/OtpScreen').then((m) => m.OtpScreen),
+  ForgotPasswordScreen: () =>
+    import('./auth_screen/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen),
+  DashBoardScreen: () => import('./dash_board_screen/DashBoardScreen').then((m) => m.DashBoardScreen),
+  HomeScreen: () => import('./home_screen/HomeScreen').then((m) => m.HomeScreen),
+  HomeScreenMultipleOrder: () =>
+    import('./home_screen/HomeScreenMultipleOrder').then((m) => m.HomeScreenMultipleOrder),
+  PickupOrderScreen: () => import('./home_screen/pickup/PickupOrderScreen').then((m) => m.PickupOrderScreen),
+  DeliverOrderScreen: () =>
+    import('./home_screen/deliver/DeliverOrderScreen').then((m) => m.DeliverOrderScreen),
+  ChatScreen: () => import('./chat_screens/ChatScreen').then((m) => m.ChatScreen),
+  DriverInboxScreen: () => import('./chat_screens/DriverInboxScreen').then((m) => m.DriverInboxScreen),
+  OrderListScreen: () => import('./order_list_screen/OrderListScreen').then((m) => m.OrderListScreen),
+  WalletScreen: () => import('./wallet_screen/WalletScreen').then((m) => m.WalletScreen),
+  WithdrawMethodSetupScreen: () =>
+    import('./withdraw_method_setup_screens/WithdrawMethodSetupScreen').then(
+      (m) => m.WithdrawMethodSetupScreen,
+    ),
+  BankDetailsScreen: () => import('./bank_details_screen/BankDetailsScreen').then((m) => m.BankDetailsScreen),
+  VerificationScreen: () =>
+    import('./verification_screen/VerificationScreen').then((m) => m.VerificationScreen),
+  VerificationDetailsUploadScreen: () =>
+    import('./verification_screen/VerificationDetailsUploadScreen').then(
+      (m) => m.VerificationDetailsUploadScreen,
+    ),
+  ChangeLanguageScreen: () =>
+    import('./change_language_screen/ChangeLanguageScreen').then((m) => m.ChangeLanguageScreen),
+  HelpSupportScreen: () => import('./help_support_screen/HelpSupportScreen').then((m) => m.HelpSupportScreen),
+  TermsAndConditionScreen: () =>
+    import('./terms_and_condition/TermsAndConditionScreen').then((m) => m.TermsAndConditionScreen),
+  ChangePasswordScreen: () =>
+    import('./change_password_screen/ChangePasswordScreen').then((m) => m.ChangePasswordScreen),
+  DriverStatsScreen: () => import('./driver_stats_screen/DriverStatsScreen').then((m) => m.DriverStatsScreen),
+  EditProfileScreen: () => import('./edit_profile_screen/EditProfileScreen').then((m) => m.EditProfileScreen),
+  TrovScreen: () => import('./trov_screen/TrovScreen').then((m) => m.TrovScreen),
+} satisfies { readonly [N in ScreenName]: ScreenLoader };
