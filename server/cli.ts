@@ -15,10 +15,17 @@ import { authCommands } from './auth/cli-commands';
 import { offerCommands } from './demo/offer';
 import { messagingCommands } from './messaging/cli-commands';
 import { storeCommands } from './store/cli-commands';
+import { reviewCommands } from './store/review-command';
 
 export { UsageError, type CliCommand, type CliContext, type CliIo } from './cli-command';
 
-const COMMANDS: CliCommand[] = [...storeCommands, ...authCommands, ...messagingCommands, ...offerCommands];
+const COMMANDS: CliCommand[] = [
+  ...storeCommands,
+  ...authCommands,
+  ...messagingCommands,
+  ...offerCommands,
+  ...reviewCommands,
+];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

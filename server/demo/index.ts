@@ -1,6 +1,7 @@
 import type { AuthPlatformService } from '../auth/auth-platform-service';
 import type { PlatformContext, PlatformService } from '../platform';
 import type { StoreService } from '../store/service';
+import { accountSource } from './account';
 import { ensureDemoRider, type DemoRider } from './demo-rider';
 import { onboardingSource } from './onboarding';
 import { riderProfileSource } from './rider-profile';
@@ -14,6 +15,7 @@ export const DEMO_SOURCES: readonly DemoSource[] = [
   riderProfileSource,
   trovSlotsSource,
   onboardingSource,
+  accountSource,
 ];
 
 export interface DemoService extends PlatformService {
