@@ -78,7 +78,8 @@ export const CountryCodePicker = observer(function CountryCodePicker({
       aria-label={`${tr('Select Country')}: ${shown?.name ?? ''}`}
       onClick={() => void choose()}
     >
-      <span aria-hidden="true">{shown?.flag}</span>
+      {/* The ISO code, not the flag: not every device has a font with flags. */}
+      <span className="country-picker-iso">{shown?.isoCode}</span>
       <span dir="ltr">{shown?.dialCode}</span>
     </button>
   );
