@@ -4,6 +4,7 @@ import type { StoreService } from '../store/service';
 import { accountSource } from './account';
 import { ensureDemoRider, type DemoRider } from './demo-rider';
 import { onboardingSource } from './onboarding';
+import { orderHistorySource } from './order-history';
 import { riderProfileSource } from './rider-profile';
 import { seedDocuments, type DemoSource } from './seed';
 import { settingsSource } from './settings';
@@ -15,6 +16,7 @@ export const DEMO_SOURCES: readonly DemoSource[] = [
   riderProfileSource,
   trovSlotsSource,
   onboardingSource,
+  orderHistorySource,
   accountSource,
 ];
 
