@@ -18,6 +18,13 @@ const BUILD_KEYS = [
   'googleDirectionsUrl',
   'tileUrl',
   'paymentBackendUrl',
+  'webFrontEndUrl',
+  'stripeSheetUrl',
+  'gatewayPageOrigins',
+  'checkoutForms',
+  'paystackSampleCallbackUrl',
+  'paystackCloseUrl',
+  'paystackLoginUrl',
   'projectId',
 ];
 

@@ -6,6 +6,7 @@ import { createFileMailOutbox } from './mail/outbox';
 import { createMailRelayPlatformService } from './mail/relay-platform-service';
 import { createMessagingPlatformService } from './messaging/messaging-platform-service';
 import { createOAuth2PlatformService } from './oauth2/oauth2-platform-service';
+import { createPaymentsPlatformService } from './payments/payments-platform-service';
 import { createRoutingPlatformService } from './routing/routing-platform-service';
 import { createStoragePlatformService } from './storage/storage-platform-service';
 import { createStoreService } from './store/service';
@@ -46,6 +47,11 @@ export async function createServices(context: PlatformContext): Promise<Platform
       return typeof email === 'string' ? email : null;
     },
   });
+  // Only the payment back end credits a top-up, through the platform's own store access.
+  const payments = await createPaymentsPlatformService(context, {
+    admin: store.admin,
+    verifyIdToken: auth.verifyIdToken,
+  });
   const services: PlatformService[] = [
     store,
     auth,
@@ -54,6 +60,7 @@ export async function createServices(context: PlatformContext): Promise<Platform
     messaging,
     functions,
     mailRelay,
+    payments,
     createRoutingPlatformService(),
   ];
   if (context.seedDemo) services.push(await createDemoService(context, { store, auth }));

@@ -60,19 +60,35 @@ const GATEWAY_NAMES: Record<string, string> = {
 };
 
 /**
- * The wallet and cash on delivery are on; every gateway is off, in sandbox
- * mode, with empty keys. Payouts are switched on for every gateway that has
- * them, so a gateway shows on the payout-method page once it is enabled.
+ * The wallet, cash on delivery and the four gateways the payment back end
+ * serves are on; every gateway is in sandbox mode with empty keys (the back
+ * end holds the stand-ins' keys). Payouts are switched on for every gateway
+ * that has them, so a gateway shows on the payout-method page once it is
+ * enabled.
  */
-const ENABLED_PAYMENTS = new Set(['walletSettings', 'CODSettings']);
+const ENABLED_PAYMENTS = new Set([
+  'walletSettings',
+  'CODSettings',
+  'stripeSettings',
+  'paypalSettings',
+  'payStack',
+  'mtnMomo_settings',
+]);
+
+const ENABLE_KEYS = new Set(['isEnabled', 'isEnable', 'enable']);
+
+function demoFlag(document: string, key: string): boolean {
+  if (/sandbox/i.test(key) || key === 'isWithdrawEnabled') return true;
+  // PayPal's flag is the other way round: true would be its live environment.
+  if (key === 'isLive') return false;
+  return ENABLE_KEYS.has(key) && ENABLED_PAYMENTS.has(document);
+}
 
 function paymentDocuments(): DemoDocument[] {
   return paymentSettingsRecords.map((record) => {
     const data: Record<string, unknown> = {};
     for (const [key, kind] of Object.entries(record.keys)) {
-      if (kind === 'flag')
-        data[key] =
-          /sandbox/i.test(key) || key === 'isWithdrawEnabled' || ENABLED_PAYMENTS.has(record.document);
+      if (kind === 'flag') data[key] = demoFlag(record.document, key);
       else data[key] = key === 'name' ? (GATEWAY_NAMES[record.document] ?? '') : '';
     }
     return { path: `settings/${record.document}`, data };

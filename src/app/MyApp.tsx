@@ -10,6 +10,7 @@ import { addAppLifecycleObserver } from '@/platform/app-lifecycle';
 import { navigator, NavigatorView, registry } from '@/platform/state';
 import { debugLog, errorText } from '@/services/firestore/log';
 import { darkThemeProvider } from '@/themes/DarkThemeProvider';
+import { PaymentSheetHost } from '@/platform/payments';
 import { FeedbackOverlay } from '@/themes/FeedbackOverlay';
 import { startThemeSync } from '@/themes/Styles';
 import { DialogHost } from '@/widgets/DialogHost';
@@ -51,6 +52,7 @@ export function MyApp() {
     <>
       <NavigatorView />
       <DialogHost />
+      <PaymentSheetHost />
       <FeedbackOverlay />
     </>
   );

@@ -19,6 +19,8 @@ import type { DocumentModel } from '@/models/DocumentModel';
 import type { OrderModel } from '@/models/OrderModel';
 import type { UserModel } from '@/models/UserModel';
 import type { NoArgs, Route, ScreenLoader, ScreenName } from '@/platform/state';
+import type { PayStackScreenArgs } from '@/controllers/wallet/checkout/paystack-checkout';
+import type { MtnPaymentScreenArgs } from '@/controllers/wallet/gateways/mtn-momo';
 
 /** The order chat's named texts (sender, receiver, order, push token and chat type). */
 export type ChatScreenArgs = Readonly<Record<string, string>>;
@@ -55,6 +57,12 @@ declare module '@/platform/state/navigator' {
     /** One order's lines and bill; without an order (one deleted since) the page says it cannot be found. */
     OrderDetailsScreen: Route<{ orderModel?: OrderModel }>;
     WalletScreen: Route<{ showAppBar?: boolean }>;
+    /** The top-up page; it works on the wallet page's controller. */
+    PaymentListScreen: Route;
+    /** Closes with whether the back end found the payment paid. */
+    PayStackScreen: Route<PayStackScreenArgs, boolean>;
+    /** Closes with true once the request to pay succeeded. */
+    MtnPaymentScreen: Route<MtnPaymentScreenArgs, boolean>;
     WithdrawMethodSetupScreen: Route;
     /** Closes with whether an account number is stored now. */
     BankDetailsScreen: Route<NoArgs, boolean>;
@@ -96,6 +104,9 @@ export const routes = {
   OrderDetailsScreen: () =>
     import('./order_details_screen/OrderDetailsScreen').then((m) => m.OrderDetailsScreen),
   WalletScreen: () => import('./wallet_screen/WalletScreen').then((m) => m.WalletScreen),
+  PaymentListScreen: () => import('./wallet_screen/PaymentListScreen').then((m) => m.PaymentListScreen),
+  PayStackScreen: () => import('./wallet_screen/checkout/PayStackScreen').then((m) => m.PayStackScreen),
+  MtnPaymentScreen: () => import('./wallet_screen/checkout/MtnPaymentScreen').then((m) => m.MtnPaymentScreen),
   WithdrawMethodSetupScreen: () =>
     import('./withdraw_method_setup_screens/WithdrawMethodSetupScreen').then(
       (m) => m.WithdrawMethodSetupScreen,

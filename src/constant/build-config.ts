@@ -21,6 +21,23 @@ export interface BuildConfig {
   tileUrl: string;
   /** Base address of the platform's payment back end. */
   paymentBackendUrl: string;
+  /** The platform's web front end (Paystack's success address lives there). */
+  webFrontEndUrl: string;
+  /** The Stripe payment sheet page, opened with an intent's client secret and the publishable key. */
+  stripeSheetUrl: string;
+  /** Origins gateway pages may be loaded from in the checkout port, comma-separated. */
+  gatewayPageOrigins: string;
+  /**
+   * How each gateway's page opens, e.g. "stripe:frame,payStack:frame,paypal:popup": a sandboxed
+   * frame, or a popup for pages that refuse framing or need their own storage (nothing can tell).
+   */
+  checkoutForms: string;
+  /** Paystack's sample callback page (path "/callback"). */
+  paystackSampleCallbackUrl: string;
+  /** Paystack's checkout close page (path "/close"). */
+  paystackCloseUrl: string;
+  /** The outside login page a Paystack checkout may end on (path "/login"). */
+  paystackLoginUrl: string;
   projectId: string;
 }
 
@@ -45,6 +62,13 @@ export function createBuildConfig(origin: string, overrides: Partial<BuildConfig
     googleDirectionsUrl: 'https://maps.googleapis.com/maps/api/directions/json',
     tileUrl: `${origin}/tiles/{z}/{x}/{y}.png`,
     paymentBackendUrl: `${origin}/backend`,
+    webFrontEndUrl: origin,
+    stripeSheetUrl: `${origin}/gateways/stripe/sheet`,
+    gatewayPageOrigins: origin,
+    checkoutForms: 'stripe:frame,payStack:frame,paypal:popup',
+    paystackSampleCallbackUrl: `${origin}/gateways/payStack/callback`,
+    paystackCloseUrl: `${origin}/gateways/payStack/close`,
+    paystackLoginUrl: `${origin}/gateways/payStack/login`,
     projectId: 'driver-local',
     ...overrides,
   };

@@ -62,6 +62,10 @@ export const PlatformErrorCodes = {
   'functions/internal': 'The function failed.',
   'mail/refused': 'The mail server refused the message.',
   'mail/unavailable': 'The mail server cannot be reached.',
+  'payments/not-configured': 'The payment back end holds no key for the gateway.',
+  'payments/disabled': 'The gateway is off in the settings.',
+  'payments/gateway-refused': 'The gateway refused the request.',
+  'payments/not-found': "No such top-up attempt of the caller's.",
 } as const;
 
 export type PlatformErrorCode = keyof typeof PlatformErrorCodes;

@@ -208,8 +208,8 @@ export class FireStoreUtils {
     return getEmailTemplates(type);
   }
   /** Never fails to the caller. */
-  static sendTopUpMail(amount: string, paymentMethod: string, transactionId: string) {
-    return sendTopUpMail(amount, paymentMethod, transactionId);
+  static sendTopUpMail(amount: string, paymentMethod: string, transactionId: string, newBalance?: number) {
+    return sendTopUpMail(amount, paymentMethod, transactionId, newBalance);
   }
   /** Never fails to the caller. */
   static sendPayoutMail(amount: string, payoutRequestId: string) {

@@ -119,7 +119,8 @@ describe('drawer entries by rider class', () => {
 
   it.each([
     { entry: 'Inbox', screenName: 'DriverInboxScreen', title: 'Inbox' },
-    // The legal texts bring their own headings; the page is named after its section.
+    // The legal texts bring their own headings, and the wallet inside the dashboard has no app bar of its own:
+    // their pages are named instead.
     { entry: 'Privacy Policy', screenName: 'TermsAndConditionScreen', title: 'Privacy Policy', role: 'main' },
     {
       entry: 'Terms and Conditions',
@@ -127,19 +128,16 @@ describe('drawer entries by rider class', () => {
       title: 'Terms and Conditions',
       role: 'main',
     },
-    { entry: 'Wallet', screenName: 'WalletScreen', title: 'Wallet' },
-  ])(
-    '"$entry" closes the drawer and shows its page',
-    async ({ entry, screenName, title, role = 'heading' }) => {
-      await open();
-      fireEvent.click(within(openDrawer()).getByRole('button', { name: entry }));
-      await settle();
-      expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull();
-      const body = document.querySelector('.dash-body');
-      expect(body?.getAttribute('data-section')).toBe(screenName);
-      expect(within(body as HTMLElement).getByRole(role, { name: title })).toBeInTheDocument();
-    },
-  );
+    { entry: 'Wallet', screenName: 'WalletScreen', title: 'Wallet', role: 'main' },
+  ])('"$entry" closes the drawer and shows its page', async ({ entry, screenName, title, role }) => {
+    await open();
+    fireEvent.click(within(openDrawer()).getByRole('button', { name: entry }));
+    await settle();
+    expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull();
+    const body = document.querySelector('.dash-body');
+    expect(body?.getAttribute('data-section')).toBe(screenName);
+    expect(within(body as HTMLElement).getByRole(role ?? 'heading', { name: title })).toBeInTheDocument();
+  });
 });
 
 describe('drawer focus', () => {

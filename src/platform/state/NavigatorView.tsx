@@ -17,7 +17,13 @@ interface ShownStack {
 }
 
 const ScreenArgsContext = createContext<ScreenArgs>({});
+const StackEntryContext = createContext<StackEntry | null>(null);
 const NavigatorContext = createContext<ShownStack>(defaultNavigator);
+
+/** The stack entry the screen is drawn in; null for a screen drawn inside another. */
+export function useStackEntry(): StackEntry | null {
+  return useContext(StackEntryContext);
+}
 
 /** The named arguments the screen was opened with. */
 export function useScreenArgs(): ScreenArgs {
@@ -84,9 +90,11 @@ function ScreenHost({ entry, isTop }: { entry: StackEntry; isTop: boolean }) {
       inert={!isTop}
       aria-hidden={!isTop}
     >
-      <ScreenArgsContext.Provider value={entry.args}>
-        <Component />
-      </ScreenArgsContext.Provider>
+      <StackEntryContext.Provider value={entry}>
+        <ScreenArgsContext.Provider value={entry.args}>
+          <Component />
+        </ScreenArgsContext.Provider>
+      </StackEntryContext.Provider>
     </div>
   );
 }

@@ -20,4 +20,4 @@ export {
   type ScreenRoutes,
   type StackEntry,
 } from './navigator';
-export { NavigatorView, ScreenBody, useScreenArgs } from './NavigatorView';
+export { NavigatorView, ScreenBody, useScreenArgs, useStackEntry } from './NavigatorView';

@@ -185,6 +185,29 @@ describe('Navigator', () => {
     await act(async () => press());
     expect(nav.topName).toBe('Plain');
   });
+
+  it('hands the back press to the top screen that claimed it, and only while it is on top', async () => {
+    let press: () => void = () => {};
+    let arms = 0;
+    const { nav } = testNavigator();
+    nav.attachBackButton({ arm: () => (arms += 1), onPress: (handler) => (press = handler) });
+    void nav.clearAll('Plain');
+    render(<NavigatorView navigator={nav} />);
+    await act(async () => void nav.push('Other'));
+    const claims: string[] = [];
+    const release = nav.claimBackPress(nav.top!, () => claims.push('dialog'));
+    await act(async () => void nav.push('Page', { label: 'x' }));
+    const armsBefore = arms;
+    await act(async () => press());
+    expect([nav.topName, claims]).toEqual(['Other', []]);
+    await act(async () => press());
+    await act(async () => nav.pressBack());
+    expect([nav.topName, claims]).toEqual(['Other', ['dialog', 'dialog']]);
+    expect(arms).toBeGreaterThan(armsBefore);
+    release();
+    await act(async () => press());
+    expect(nav.topName).toBe('Plain');
+  });
 });
 
 describe('navigation by name', () => {

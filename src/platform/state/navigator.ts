@@ -61,6 +61,8 @@ export interface BackButton {
   /** Arms the button for one press while screens are stacked. */
   arm(): void;
   onPress(handler: () => void): void;
+  /** Pushes a fresh guard even when one is armed. */
+  renew?(): void;
 }
 
 /** How the rider learns that a screen's module is on its way or could not come. */
@@ -99,12 +101,22 @@ export class Navigator<R extends RouteMap<R> = ScreenRoutes> {
   private readonly loading = new Map<string, Promise<Screen>>();
   private readonly calls: PendingCall[] = [];
   private endLoading: (() => void) | null = null;
+  /** Screens that take the back press themselves, by stack entry. */
+  private readonly backClaims = new Map<number, () => void>();
 
   constructor(loaders: RouteLoaders<R> = {}) {
     this.loaders = loaders;
     makeAutoObservable<
       Navigator<R>,
-      'nextKey' | 'backButton' | 'feedback' | 'loaders' | 'loaded' | 'loading' | 'calls' | 'endLoading'
+      | 'nextKey'
+      | 'backButton'
+      | 'feedback'
+      | 'loaders'
+      | 'loaded'
+      | 'loading'
+      | 'calls'
+      | 'endLoading'
+      | 'backClaims'
     >(
       this,
       {
@@ -117,6 +129,7 @@ export class Navigator<R extends RouteMap<R> = ScreenRoutes> {
         loading: false,
         calls: false,
         endLoading: false,
+        backClaims: false,
       },
       { autoBind: true },
     );
@@ -143,7 +156,7 @@ export class Navigator<R extends RouteMap<R> = ScreenRoutes> {
   attachBackButton(button: BackButton): void {
     this.backButton = button;
     button.onPress(() => {
-      if (this.entries.length > 1) this.back();
+      if (this.entries.length > 1) this.pressBack();
     });
     this.syncBackButton();
   }
@@ -183,6 +196,39 @@ export class Navigator<R extends RouteMap<R> = ScreenRoutes> {
     this.entries = this.entries.slice(0, -1);
     top.settle(result);
     this.syncBackButton();
+  }
+
+  /**
+   * The screen of `entry` takes the back press while it is on top: the
+   * browser's back and its app bar's arrow run `onBack` instead of closing it
+   * (a checkout asks whether to cancel). The function given back gives it up.
+   */
+  claimBackPress(entry: StackEntry, onBack: () => void): () => void {
+    this.backClaims.set(entry.key, onBack);
+    return () => {
+      if (this.backClaims.get(entry.key) === onBack) this.backClaims.delete(entry.key);
+    };
+  }
+
+  /**
+   * Puts a fresh guard on top of the browser's history: a page inside a frame
+   * adds its own entries, and the browser's back must reach the app first.
+   */
+  renewBackGuard(): void {
+    if (this.entries.length > 1) this.backButton?.renew?.();
+  }
+
+  /** The back press: the top screen's claim when it made one, else one page back. */
+  pressBack(): void {
+    const top = this.top;
+    const claim = top ? this.backClaims.get(top.key) : undefined;
+    if (!claim) {
+      this.back();
+      return;
+    }
+    // The browser's back used the guard entry up: a claimed press puts it back.
+    this.syncBackButton();
+    claim();
   }
 
   /** The screen's module when it is already loaded. */
@@ -385,6 +431,10 @@ export function createHistoryBackButton(history: History, win: Window): BackButt
     },
     onPress(next) {
       handler = next;
+    },
+    renew() {
+      history.pushState(GUARD, '');
+      armed = true;
     },
   };
 }

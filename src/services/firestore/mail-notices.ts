@@ -102,7 +102,13 @@ async function sendNotice(
   }
 }
 
-export function sendTopUpMail(amount: string, paymentMethod: string, transactionId: string): Promise<void> {
+/** `newBalance` is the balance the crediting answered; without it, the signed-in rider's. */
+export function sendTopUpMail(
+  amount: string,
+  paymentMethod: string,
+  transactionId: string,
+  newBalance?: number,
+): Promise<void> {
   return sendNotice('sendTopUpMail', TOP_UP_TEMPLATE, (template, user) => ({
     subject: template.subject ?? '',
     body: fillBody(template.message ?? '', [
@@ -114,7 +120,7 @@ export function sendTopUpMail(amount: string, paymentMethod: string, transaction
       // The full stop after it goes with it; the bare placeholder stays in the text.
       {
         placeholder: '{newwalletbalance}.',
-        text: Constant.amountShow(String(user.wallet_amount ?? 0)),
+        text: Constant.amountShow(String(newBalance ?? user.wallet_amount ?? 0)),
       },
     ]),
   }));

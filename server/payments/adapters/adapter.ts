@@ -1,0 +1,40 @@
+/** What the back end asks of each gateway: open a payment for an attempt, and read how it stands. */
+import type { Checkout, ConfirmTopUpRequest } from '../../../protocol/payments';
+import type { Attempt } from '../attempts';
+import type { GatewayAccess } from '../config';
+import type { GatewayFetch } from '../gateway-http';
+
+export type GatewayVerdict = 'paid' | 'pending' | 'failed' | 'cancelled';
+
+export interface StartContext {
+  access: GatewayAccess;
+  attempt: Attempt;
+  /** The rider's user document, for the fields a gateway asks for (name, e-mail). */
+  user: Record<string, unknown>;
+  /** The platform's return pages, e.g. http://127.0.0.1:8080/backend/payment. */
+  returnBase: string;
+  http: GatewayFetch;
+}
+
+export interface ReadContext {
+  access: GatewayAccess;
+  attempt: Attempt;
+  /** What the app reported with its "done"; never trusted for an amount. */
+  report: Omit<ConfirmTopUpRequest, 'attemptId'>;
+  http: GatewayFetch;
+}
+
+export interface GatewayAdapter {
+  start(context: StartContext): Promise<{ ref: string; checkout: Checkout; extra?: Record<string, string> }>;
+  /** The gateway's own read of the attempt's payment, compared with its amount and currency. */
+  read(context: ReadContext): Promise<{ verdict: GatewayVerdict; extra?: Record<string, string> }>;
+}
+
+/** The attempt's amount in the gateway's minor units (digits only, so exact). */
+export function minorUnits(attempt: Attempt): number {
+  return Number(attempt.amount) * 100;
+}
+
+export function sameCurrency(a: unknown, b: string): boolean {
+  return typeof a === 'string' && a.toUpperCase() === b.toUpperCase();
+}

@@ -1,0 +1,185 @@
+/**
+ * The payment back end under /backend (the app's `paymentBackendUrl`): the
+ * top-up calls with the rider's ID token, the return pages that end a
+ * checkout, and the gateway stand-ins with their shared test page.
+ */
+import path from 'node:path';
+import type { ServerResponse } from 'node:http';
+import type { z } from 'zod';
+import { PlatformError } from '../../src/platform/errors';
+import {
+  AttemptRequestSchema,
+  ConfirmTopUpRequestSchema,
+  StartTopUpRequestSchema,
+} from '../../protocol/payments';
+import { bearerToken, readJson, sendJson, type Router } from '../http/router';
+import type { PlatformContext, PlatformService } from '../platform';
+import type { StoreAdmin } from '../store/admin';
+import { mtnMomoAdapter } from './adapters/mtn-momo';
+import { paypalAdapter } from './adapters/paypal';
+import { paystackAdapter } from './adapters/paystack';
+import { stripeAdapter } from './adapters/stripe';
+import { ATTEMPTS_FILE, createAttemptRepository } from './attempts';
+import { createGatewayDirectory, loadGatewayKeys } from './config';
+import { fetchGateway, type GatewayFetch } from './gateway-http';
+import { createStandInState, type StandInState } from './gateways/stand-in';
+import { mountMtnMomoStandIn } from './gateways/mtn-momo';
+import { mountPaypalStandIn, paypalReturnAfter } from './gateways/paypal';
+import { mountPaystackStandIn, PAYSTACK_STAND_IN_PATH, paystackReturnAfter } from './gateways/paystack';
+import { mountStripeStandIn, stripeReturnAfter } from './gateways/stripe';
+import { mountTestPage } from './gateways/test-page';
+import { createPaymentService, type PaymentService } from './payment-service';
+
+export const PAYMENT_BACKEND_PATH = '/backend';
+export const RETURN_PAGES = ['success', 'failure', 'pending', 'return'] as const;
+
+export interface PaymentsPlatformOptions {
+  admin: StoreAdmin;
+  verifyIdToken(token: string): Promise<{ uid: string }>;
+  /** The gateway requests; fetch by default. */
+  http?: GatewayFetch;
+  clock?: () => number;
+  /** ':memory:' keeps the attempts in memory (tests). */
+  attemptsFile?: string;
+}
+
+export interface PaymentsPlatformService extends PlatformService {
+  readonly payments: PaymentService;
+  readonly standIns: StandInState;
+}
+
+/**
+ * A return page reports its own address, with the attempt's id in it, to the
+ * checkout that opened it: a frame's parent by postMessage (the app checks the
+ * sender is its frame), a popup's app through a same-origin BroadcastChannel.
+ */
+const RETURN_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Payment</title></head>
+<body><p>Returning to the app…</p><script>
+(function () {
+  var message = { type: 'driver-checkout-return', address: location.href };
+  try { if (window.parent !== window) window.parent.postMessage(message, '*'); } catch (e) {}
+  try { var channel = new BroadcastChannel('driver-checkout'); channel.postMessage(message); channel.close(); } catch (e) {}
+})();
+</script></body></html>`;
+
+function sendReturnPage(res: ServerResponse): void {
+  res.writeHead(200, {
+    'content-type': 'text/html; charset=utf-8',
+    'cache-control': 'no-store',
+    'content-security-policy': "default-src 'none'; script-src 'unsafe-inline'",
+  });
+  res.end(RETURN_PAGE);
+}
+
+async function parseBody<T extends z.ZodTypeAny>(
+  schema: T,
+  req: Parameters<typeof readJson>[0],
+): Promise<z.infer<T>> {
+  const parsed = schema.safeParse(await readJson(req, 16 * 1024));
+  if (!parsed.success) throw new PlatformError('invalid-argument', 'The request body is malformed.');
+  return parsed.data as z.infer<T>;
+}
+
+export async function createPaymentsPlatformService(
+  context: PlatformContext,
+  options: PaymentsPlatformOptions,
+): Promise<PaymentsPlatformService> {
+  const keys = await loadGatewayKeys(context.dataDir);
+  const gateways = createGatewayDirectory({ keys, admin: options.admin, publicUrl: context.publicUrl });
+  const attempts = createAttemptRepository(options.attemptsFile ?? path.join(context.dataDir, ATTEMPTS_FILE));
+  const standIns = createStandInState();
+  const payments = createPaymentService({
+    attempts,
+    gateways,
+    adapters: {
+      stripe: stripeAdapter,
+      payStack: paystackAdapter,
+      paypal: paypalAdapter,
+      mtnMomo: mtnMomoAdapter,
+    },
+    admin: options.admin,
+    http: options.http ?? fetchGateway,
+    clock: options.clock ?? Date.now,
+    returnBase: `${context.publicUrl}${PAYMENT_BACKEND_PATH}/payment`,
+    log: context.log,
+  });
+
+  async function callerOf(token: string | null): Promise<string> {
+    if (!token) throw new PlatformError('unauthenticated', 'A top-up needs an ID token.');
+    try {
+      return (await options.verifyIdToken(token)).uid;
+    } catch {
+      throw new PlatformError('unauthenticated', 'The ID token is not valid.');
+    }
+  }
+
+  return {
+    name: 'payments',
+    payments,
+    standIns,
+    mount(router: Router) {
+      const base = `${PAYMENT_BACKEND_PATH}/topups`;
+      router.post(`${base}/start`, async ({ req, res }) => {
+        const uid = await callerOf(bearerToken(req));
+        sendJson(res, 200, await payments.start(uid, await parseBody(StartTopUpRequestSchema, req)));
+      });
+      router.post(`${base}/confirm`, async ({ req, res }) => {
+        const uid = await callerOf(bearerToken(req));
+        sendJson(res, 200, await payments.confirm(uid, await parseBody(ConfirmTopUpRequestSchema, req)));
+      });
+      router.post(`${base}/status`, async ({ req, res }) => {
+        const uid = await callerOf(bearerToken(req));
+        const { attemptId } = await parseBody(AttemptRequestSchema, req);
+        sendJson(res, 200, await payments.status(uid, attemptId));
+      });
+      router.post(`${base}/settle`, async ({ req, res }) => {
+        const uid = await callerOf(bearerToken(req));
+        sendJson(res, 200, await payments.settleOpenAttempts(uid));
+      });
+      for (const name of RETURN_PAGES) {
+        router.get(`${PAYMENT_BACKEND_PATH}/payment/${name}`, ({ res }) => sendReturnPage(res));
+      }
+      // Paystack's success address of the web front end, and its checkout's close address.
+      router.get('/success', ({ res }) => sendReturnPage(res));
+      router.get(`${PAYSTACK_STAND_IN_PATH}/close`, ({ res }) => sendReturnPage(res));
+
+      mountStripeStandIn(router, standIns, () => {
+        const sandbox = keys.stripe?.sandbox;
+        return sandbox && !sandbox.baseUrl ? sandbox : undefined;
+      });
+      mountPaystackStandIn(router, standIns, {
+        secretKey: () => {
+          const sandbox = keys.payStack?.sandbox;
+          return sandbox && !sandbox.baseUrl ? sandbox.secretKey : undefined;
+        },
+        callbackUrl: () => {
+          const stored = options.admin.get('settings/payStack')?.callbackURL;
+          return typeof stored === 'string' && /^https?:\/\//.test(stored)
+            ? stored
+            : `${context.publicUrl}/success`;
+        },
+        publicUrl: context.publicUrl,
+      });
+      mountPaypalStandIn(router, standIns, {
+        keys: () => {
+          const sandbox = keys.paypal?.sandbox;
+          return sandbox && !sandbox.baseUrl ? sandbox : undefined;
+        },
+        publicUrl: context.publicUrl,
+      });
+      mountMtnMomoStandIn(router, standIns, () => {
+        const sandbox = keys.mtnMomo?.sandbox;
+        return sandbox && !sandbox.baseUrl ? sandbox.secretKey : undefined;
+      });
+      mountTestPage(router, standIns, (payment) => {
+        if (payment.gateway === 'stripe') return stripeReturnAfter(payment);
+        if (payment.gateway === 'payStack') return paystackReturnAfter(payment, context.publicUrl);
+        if (payment.gateway === 'paypal') return paypalReturnAfter(standIns, payment);
+        return null;
+      });
+    },
+    close() {
+      attempts.close();
+    },
+  };
+}

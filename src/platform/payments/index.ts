@@ -1,0 +1,9 @@
+export {
+  paymentSheetState,
+  presentPaymentSheet,
+  sheetResultOf,
+  sheetReturnUrl,
+  type SheetParameters,
+  type SheetResult,
+} from './payment-sheet';
+export { PaymentSheetHost } from './PaymentSheetHost';

@@ -1,0 +1,99 @@
+/**
+ * The payment-sheet port, after Stripe's sheet: `presentPaymentSheet` shows
+ * the configured sheet page for an intent's client secret, in the checkout
+ * port's frame, over the app, and settles once: completed, cancelled (the
+ * payer closed it, or the page said so) or failed. Completed only means the
+ * payer finished on the page; whether the money came is the back end's read.
+ */
+import { makeAutoObservable, observableRef } from 'mobx';
+import { buildConfig } from '@/constant/build-config';
+import { navigator } from '@/platform/state';
+import { FrameCheckoutSession, gatewayPageOrigins } from '@/platform/webview';
+
+export type SheetResult =
+  { status: 'completed' } | { status: 'canceled' } | { status: 'failed'; message?: string };
+
+export interface SheetParameters {
+  clientSecret: string;
+  publishableKey: string;
+  /** The attempt the sheet pays; its return page must name it. */
+  attemptId: string;
+  merchantDisplayName: string;
+}
+
+export interface OpenSheet {
+  readonly session: FrameCheckoutSession;
+  readonly parameters: SheetParameters;
+  settle(result: SheetResult): void;
+}
+
+export class PaymentSheetState {
+  current: OpenSheet | null = null;
+
+  constructor() {
+    makeAutoObservable(this, { current: observableRef }, { autoBind: true });
+  }
+
+  open(sheet: OpenSheet | null): void {
+    this.current = sheet;
+  }
+}
+
+export const paymentSheetState = new PaymentSheetState();
+
+/** The sheet's own return page: the back end's "/payment/return" for this attempt. */
+export function sheetReturnUrl(attemptId: string): string {
+  return `${buildConfig.paymentBackendUrl}/payment/return?attempt=${encodeURIComponent(attemptId)}`;
+}
+
+/** What a reported address means for the sheet of `attemptId`; null for an address that is not its return. */
+export function sheetResultOf(address: string, attemptId: string): SheetResult | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  const expected = new URL(sheetReturnUrl(attemptId));
+  if (url.origin !== expected.origin || url.pathname !== expected.pathname) return null;
+  if (url.searchParams.get('attempt') !== attemptId) return null;
+  switch (url.searchParams.get('redirect_status')) {
+    case 'succeeded':
+      return { status: 'completed' };
+    case 'canceled':
+      return { status: 'canceled' };
+    default:
+      return { status: 'failed' };
+  }
+}
+
+export function presentPaymentSheet(parameters: SheetParameters): Promise<SheetResult> {
+  return new Promise((resolve) => {
+    const session = new FrameCheckoutSession({ allowedOrigins: gatewayPageOrigins() });
+    let isSettled = false;
+    // While the sheet is up, the back press closes the sheet, not the page under it.
+    const top = navigator.top;
+    const releaseBack = top ? navigator.claimBackPress(top, () => settle({ status: 'canceled' })) : () => {};
+    const settle = (result: SheetResult) => {
+      if (isSettled) return;
+      isSettled = true;
+      releaseBack();
+      session.close();
+      paymentSheetState.open(null);
+      resolve(result);
+    };
+    session.onReport((address) => {
+      const result = sheetResultOf(address, parameters.attemptId);
+      if (result) settle(result);
+    });
+    const page = new URL(buildConfig.stripeSheetUrl);
+    page.searchParams.set('client_secret', parameters.clientSecret);
+    page.searchParams.set('key', parameters.publishableKey);
+    page.searchParams.set('return_url', sheetReturnUrl(parameters.attemptId));
+    if (!session.load(page.toString())) {
+      settle({ status: 'failed', message: 'The payment page cannot be opened.' });
+      return;
+    }
+    paymentSheetState.open({ session, parameters, settle });
+  });
+}
