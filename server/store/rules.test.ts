@@ -16,6 +16,9 @@ const get = (path: string, auth: Auth, resource: StoreMap | null = {}): AccessRe
   path,
   resource,
   get: noDocuments,
+  getAfter: noDocuments,
+  queryDocs: () => [],
+  committed: [],
 });
 
 function list(
@@ -30,7 +33,15 @@ function list(
     orderBy: [],
   };
   if (limit !== undefined) query.limit = { count: limit, from: 'first' };
-  return { operation: 'list', auth, query, get: noDocuments };
+  return {
+    operation: 'list',
+    auth,
+    query,
+    get: noDocuments,
+    getAfter: noDocuments,
+    queryDocs: () => [],
+    committed: [],
+  };
 }
 
 const create = (path: string, auth: Auth, after: StoreMap = {}): AccessRequest => ({
@@ -40,6 +51,9 @@ const create = (path: string, auth: Auth, after: StoreMap = {}): AccessRequest =
   before: null,
   after,
   get: noDocuments,
+  getAfter: noDocuments,
+  queryDocs: () => [],
+  committed: [],
 });
 const update = (path: string, auth: Auth, before: StoreMap, after: StoreMap): AccessRequest => ({
   operation: 'update',
@@ -48,6 +62,9 @@ const update = (path: string, auth: Auth, before: StoreMap, after: StoreMap): Ac
   before,
   after,
   get: noDocuments,
+  getAfter: noDocuments,
+  queryDocs: () => [],
+  committed: [],
 });
 const remove = (path: string, auth: Auth, before: StoreMap = {}): AccessRequest => ({
   operation: 'delete',
@@ -56,6 +73,9 @@ const remove = (path: string, auth: Auth, before: StoreMap = {}): AccessRequest 
   before,
   after: null,
   get: noDocuments,
+  getAfter: noDocuments,
+  queryDocs: () => [],
+  committed: [],
 });
 
 const rider = { id: 'rider1', role: 'driver', wallet_amount: 10, createdAt: new Timestamp(1, 0) };
@@ -94,12 +114,12 @@ describe('signed out', () => {
     { name: 'lists on_boarding', request: list('on_boarding', null, [['type', 'driverApp']]), allowed: true },
     { name: 'lists zone', request: list('zone', null, [['publish', true]]), allowed: true },
     {
-      name: 'looks a user up by email',
+      name: 'cannot look a user up by email (the lookupUser function does)',
       request: list('users', null, [['email', 'a@b.co']], 1),
-      allowed: true,
+      allowed: false,
     },
     {
-      name: 'looks a rider up by role and email',
+      name: 'cannot look a rider up by role and email',
       request: list(
         'users',
         null,
@@ -109,7 +129,7 @@ describe('signed out', () => {
         ],
         1,
       ),
-      allowed: true,
+      allowed: false,
     },
     {
       name: 'cannot look users up without a limit',
@@ -163,22 +183,26 @@ describe('signed in', () => {
       allowed: true,
     },
     { name: 'deletes their own user document', request: remove('users/rider1', RIDER, rider), allowed: true },
-    { name: 'reads another user', request: get('users/customer1', RIDER), allowed: true },
-    { name: 'queries users', request: list('users', RIDER, [['email', 'x@y.co']]), allowed: true },
     {
-      name: "raises another user's wallet_amount",
+      name: 'cannot read a user it shares no order with',
+      request: get('users/customer1', RIDER),
+      allowed: false,
+    },
+    { name: 'cannot query users', request: list('users', RIDER, [['email', 'x@y.co']]), allowed: false },
+    {
+      name: "cannot raise another user's wallet_amount without its record",
       request: update(
         'users/customer1',
         RIDER,
         { wallet_amount: 5, name: 'C' },
         { wallet_amount: 7.5, name: 'C' },
       ),
-      allowed: true,
+      allowed: false,
     },
     {
-      name: "raises another user's missing wallet_amount",
+      name: "cannot raise another user's missing wallet_amount without its record",
       request: update('users/customer1', RIDER, { name: 'C' }, { name: 'C', wallet_amount: 2 }),
-      allowed: true,
+      allowed: false,
     },
     {
       name: "cannot lower another user's wallet_amount",
@@ -203,9 +227,9 @@ describe('signed in', () => {
     { name: 'cannot create another user', request: create('users/rider2', RIDER, newRider), allowed: false },
     { name: 'cannot delete another user', request: remove('users/rider2', RIDER), allowed: false },
     {
-      name: 'creates a wallet record',
+      name: 'cannot create a wallet record for someone else outside an order',
       request: create('wallet/w1', RIDER, { user_id: 'customer1' }),
-      allowed: true,
+      allowed: false,
     },
     {
       name: 'cannot change a wallet record',
@@ -228,14 +252,14 @@ describe('signed in', () => {
       allowed: true,
     },
     {
-      name: 'writes an order',
+      name: 'cannot accept an order not offered to it',
       request: update(
         'restaurant_orders/o1',
         RIDER,
         { status: 'Driver Pending' },
         { status: 'Driver Accepted' },
       ),
-      allowed: true,
+      allowed: false,
     },
     { name: 'reads slots', request: list('trov_slots', RIDER), allowed: true },
     {
@@ -367,9 +391,9 @@ describe('signed in', () => {
       allowed: false,
     },
     {
-      name: 'requests a payout',
+      name: 'cannot request a payout without lowering its balance',
       request: create('driver_payouts/p1', RIDER, { driverID: 'rider1', amount: '10' }),
-      allowed: true,
+      allowed: false,
     },
     {
       name: 'lists their payouts',
@@ -616,6 +640,16 @@ describe('rider accounts', () => {
       allowed: false,
     },
     { name: 'the record deleted', request: remove('documents_verify/rider1', RIDER, stored), allowed: false },
+    {
+      name: "an administrator's review",
+      request: update(
+        'documents_verify/rider1',
+        { uid: 'admin1', admin: true } as typeof RIDER,
+        stored,
+        record(entry('licence', 'approved'), entry('id-card', 'approved')),
+      ),
+      allowed: true,
+    },
   ])('documents_verify: $name: $allowed', ({ request, allowed }) => {
     expect(storeRules(request)).toBe(allowed);
   });

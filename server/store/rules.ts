@@ -11,6 +11,21 @@
  */
 import { paymentSettingsRecords } from '../../src/models/payment_model/gateway-settings';
 import type { AuthIdentity, FilterSpec, QuerySpec, StoreMap, StoreValue } from './model';
+import { both, either, isAdmin } from './rules-kit';
+import { balanceKeptByRecords, orderWalletRecord, ownDebitRecord, payoutRequest } from './rules-money';
+import {
+  customerOrderUpdate,
+  orderPlacing,
+  orderQuery,
+  orderRead,
+  ownOrderLists,
+  restaurantAssignsRider,
+  restaurantOrderUpdate,
+  riderAccept,
+  riderProgress,
+  riderReject,
+  userRead,
+} from './rules-orders';
 import { valuesEqual } from './value-order';
 
 /** What a client asks to do, as the engine sees it before the rules. */
@@ -33,21 +48,31 @@ export type AccessOperation =
  */
 export type DocumentReader = (path: string) => StoreMap | null;
 
-export type AccessRequest = AccessOperation & { get: DocumentReader };
+/** The documents a query gives over what is stored now (the state before a commit's writes). */
+export type QueryReader = (query: QuerySpec) => StoreMap[];
+
+export type AccessRequest = AccessOperation & {
+  get: DocumentReader;
+  /** A document as it stands after the commit (its writes applied); outside a commit the same as `get`. */
+  getAfter: DocumentReader;
+  queryDocs: QueryReader;
+  /** The paths the commit writes (none for a read), so that a rule can find a record written with it. */
+  committed: readonly string[];
+};
 
 /** True when the request is allowed. */
 export type AccessRules = (request: AccessRequest) => boolean;
 
 type Operation = AccessRequest['operation'];
-type WriteRequest = Extract<AccessRequest, { operation: 'create' | 'update' | 'delete' }>;
+export type WriteRequest = Extract<AccessRequest, { operation: 'create' | 'update' | 'delete' }>;
 
-interface Context {
+export interface Context {
   request: AccessRequest;
   /** The values of the pattern's `{name}` segments. */
   params: Record<string, string>;
 }
 
-type Condition = (context: Context) => boolean;
+export type Condition = (context: Context) => boolean;
 
 interface Rule {
   /** Document paths, with `{name}` standing for one segment. */
@@ -127,28 +152,18 @@ const onlyRaises =
     return step === undefined ? raise >= 0 : raise === step;
   };
 
-/** A signed-out look-up of users by address: exactly the two queries sign-in and password reset make. */
-const userLookUp: Condition = ({ request }) => {
-  if (request.operation !== 'list') return false;
-  const { filters, orderBy, limit, startAt, endAt } = request.query;
-  if (orderBy.length > 0 || startAt || endAt || limit?.count !== 1 || limit.from !== 'first') return false;
-  const byEmail = (f: FilterSpec) =>
-    f.op === '==' && f.field.join('.') === 'email' && typeof f.value === 'string';
-  const byRole = (f: FilterSpec) => f.op === '==' && f.field.join('.') === 'role' && f.value === 'driver';
-  if (filters.length === 1) return byEmail(filters[0]!);
-  return filters.length === 2 && filters.some(byEmail) && filters.some(byRole);
-};
-
 const notPaymentSettings: Condition = ({ params }) => !PAYMENT_SETTINGS.has(params.id ?? '');
 
-const either =
-  (...conditions: Condition[]): Condition =>
-  (context) =>
-    conditions.some((condition) => condition(context));
-const both =
-  (...conditions: Condition[]): Condition =>
-  (context) =>
-    conditions.every((condition) => condition(context));
+/** An update that changes no field but these. */
+const onlyFields =
+  (fields: readonly string[]): Condition =>
+  ({ request }) => {
+    const { before, after } = request as WriteRequest;
+    return !!before && !!after && changedFields(before, after).every((field) => fields.includes(field));
+  };
+
+/** Every client write of an order keeps its `id` equal to its key, so a query by `id` finds one order. */
+const keepsOrderKey: Condition = ({ request, params }) => (request as WriteRequest).after?.id === params.id;
 
 // ---- Rider accounts: what only the back office decides, and the settings a new rider follows.
 
@@ -239,14 +254,21 @@ const ownBookingKey: Condition = ({ request, params }) =>
   request.auth !== null && (params.id ?? '').startsWith(`${encodeURIComponent(request.auth.uid)}__`);
 
 export const STORE_RULES: readonly Rule[] = [
+  // ---- Users: the account block (approval, verification) and the order and money blocks.
   {
     match: 'users/{uid}',
     allow: {
-      get: signedIn,
-      list: either(signedIn, userLookUp),
+      get: userRead,
+      list: isAdmin,
       create: both(ownKey('uid'), newRiderDocument),
-      update: either(both(ownKey('uid'), keepsAdminUserFields), both(signedIn, onlyRaises('wallet_amount'))),
-      delete: ownKey('uid'),
+      update: either(
+        isAdmin,
+        both(ownKey('uid'), keepsAdminUserFields, ownOrderLists, balanceKeptByRecords),
+        // Another user's balance: raised only with its record (a cashback, a referral reward).
+        both(signedIn, onlyFields(['wallet_amount']), balanceKeptByRecords),
+        restaurantAssignsRider,
+      ),
+      delete: either(isAdmin, ownKey('uid')),
     },
   },
   {
@@ -256,9 +278,31 @@ export const STORE_RULES: readonly Rule[] = [
   { match: 'currencies/{id}', allow: readBy(anyone) },
   { match: 'on_boarding/{id}', allow: readBy(anyone) },
   { match: 'zone/{id}', allow: readBy(anyone) },
-  // Riders list their own movements; they also create the customer's cashback and the referrer's reward.
-  { match: 'wallet/{id}', allow: { ...readBy(ownRecord('user_id')), create: signedIn } },
-  { match: 'restaurant_orders/{id}', allow: { ...readBy(signedIn), ...writeBy(signedIn) } },
+  // ---- Money: records only with their balance change (see rules-money.ts).
+  {
+    match: 'wallet/{id}',
+    allow: {
+      ...readBy(either(isAdmin, ownRecord('user_id'))),
+      create: either(isAdmin, orderWalletRecord, ownDebitRecord),
+    },
+  },
+  // ---- Orders: who reads them and who changes which fields (see rules-orders.ts).
+  {
+    match: 'restaurant_orders/{id}',
+    allow: {
+      get: orderRead,
+      list: orderQuery,
+      create: either(isAdmin, orderPlacing),
+      update: either(
+        isAdmin,
+        both(
+          keepsOrderKey,
+          either(riderAccept, riderReject, riderProgress, customerOrderUpdate, restaurantOrderUpdate),
+        ),
+      ),
+      delete: isAdmin,
+    },
+  },
   {
     match: 'trov_slots/{id}',
     allow: { ...readBy(signedIn), update: both(signedIn, onlyRaises('bookedCount', 1)) },
@@ -275,9 +319,10 @@ export const STORE_RULES: readonly Rule[] = [
   {
     match: 'documents_verify/{uid}',
     allow: {
-      ...readBy(ownKey('uid')),
-      create: both(ownKey('uid'), ownUploadOnly),
-      update: both(ownKey('uid'), ownUploadOnly),
+      // Administrators review the uploads; a rider only sends them.
+      ...readBy(either(isAdmin, ownKey('uid'))),
+      create: either(isAdmin, both(ownKey('uid'), ownUploadOnly)),
+      update: either(isAdmin, both(ownKey('uid'), ownUploadOnly)),
     },
   },
   {
@@ -286,7 +331,12 @@ export const STORE_RULES: readonly Rule[] = [
   },
   {
     match: 'driver_payouts/{id}',
-    allow: { ...readBy(ownRecord('driverID')), ...writeBy(ownRecord('driverID')) },
+    allow: {
+      ...readBy(either(isAdmin, ownRecord('driverID'))),
+      create: either(isAdmin, payoutRequest),
+      update: isAdmin,
+      delete: isAdmin,
+    },
   },
   { match: 'documents/{id}', allow: readBy(signedIn) },
   { match: 'dynamic_notification/{id}', allow: readBy(signedIn) },

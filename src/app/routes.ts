@@ -13,11 +13,15 @@
  *    object type aliases, not interfaces).
  * 3. Add its loader to `routes`: `MyScreen: () => import('./my/MyScreen').then((m) => m.MyScreen)`.
  *    Typecheck refuses a row without its loader and a loader without its row.
+ *
+ * The splash alone is imported here at once: it is the first thing drawn, so
+ * it comes with the app instead of after a second fetch.
  */
 import type { DashBoardSectionNumber } from '@/controllers/dash_board/sections';
 import type { DocumentModel } from '@/models/DocumentModel';
 import type { OrderModel } from '@/models/OrderModel';
 import type { UserModel } from '@/models/UserModel';
+import { SplashScreen } from './SplashScreen';
 import type { NoArgs, Route, ScreenLoader, ScreenName } from '@/platform/state';
 import type { PayStackScreenArgs } from '@/controllers/wallet/checkout/paystack-checkout';
 import type { MtnPaymentScreenArgs } from '@/controllers/wallet/gateways/mtn-momo';
@@ -81,7 +85,7 @@ declare module '@/platform/state/navigator' {
 }
 
 export const routes = {
-  SplashScreen: () => import('./SplashScreen').then((m) => m.SplashScreen),
+  SplashScreen: () => SplashScreen,
   OnBoardingScreen: () => import('./OnBoardingScreen').then((m) => m.OnBoardingScreen),
   MaintenanceModeScreen: () =>
     import('./maintenance_mode_screen/MaintenanceModeScreen').then((m) => m.MaintenanceModeScreen),

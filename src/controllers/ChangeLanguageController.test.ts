@@ -55,6 +55,7 @@ describe('ChangeLanguageController', () => {
     expect(page.languageList.some(page.isSelected)).toBe(false);
     page.choose(page.languageList[1]!);
     expect(LocalizationService.currentLocale.languageCode).toBe('ar');
+    await LocalizationService.loadLanguage('ar');
     expect(tr('Sign up')).not.toBe('Sign up');
     expect(JSON.parse(Preferences.getString(Preferences.languageCodeKey))).toEqual({
       isActive: true,

@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator, registry } from '@/platform/state';
 import { stubScreens } from '@/platform/state/navigator-testing';
 import type { DocumentData } from '@/platform/store';
-import { captureLog, setUpFireStore, type FireStoreTestBed } from '@/services/firestore/firestore-testing';
+import {
+  captureLog,
+  serveLookupUser,
+  setUpFireStore,
+  type FireStoreTestBed,
+} from '@/services/firestore/firestore-testing';
 import { feedbackState } from '@/themes/ShowToastDialog';
 import { DashBoardSection } from './dash_board/sections';
 import {
@@ -34,6 +39,7 @@ let t: FireStoreTestBed;
 beforeEach(async () => {
   // The bed's account is rider@example.com.
   t = await setUpFireStore({ signedIn: false });
+  serveLookupUser(t);
   captureLog();
   navigator.reset();
   void navigator.push(LoginPage);

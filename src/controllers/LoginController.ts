@@ -25,9 +25,8 @@ import { bareErrorCode } from '@/platform/errors';
 import { DashBoardSection } from '@/controllers/dash_board/sections';
 import { Lifecycle, navigator } from '@/platform/state';
 import { debugLog, errorText } from '@/services/firestore/log';
-import { userDocumentState } from '@/services/firestore/users';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
-import { FireStoreUtils } from '@/utils/FireStoreUtils';
+import { getUserByEmail, getUserProfile, updateUser, userDocumentState } from '@/services/firestore/users';
 import { TextEditingController } from '@/widgets/TextEditingController';
 import { getPushToken, readUserWithPushToken, type UserAndPushToken } from './push-token';
 
@@ -220,7 +219,7 @@ export class LoginController {
     try {
       const account = chosen ?? (await this.deps.chooseGoogleAccount());
       if (account.id === '') return { kind: 'stopped' };
-      const existing = await FireStoreUtils.getUserByEmail(account.email);
+      const existing = await getUserByEmail(account.email);
       const provider = existing?.provider;
       if (existing && provider !== undefined) {
         const isGoogleOrApple = provider === 'google' || provider === 'apple';
@@ -245,7 +244,7 @@ export class LoginController {
    * a token.
    */
   private async readRiderForSignIn(uid: string): Promise<UserAndPushToken> {
-    const user = await FireStoreUtils.getUserProfile(uid);
+    const user = await getUserProfile(uid);
     if (!user || !isActiveRider(user)) return { token: '', user };
     return readUserWithPushToken(uid, this.deps.getPushToken);
   }
@@ -260,7 +259,7 @@ export class LoginController {
    */
   private async saveTokenAndOpenDashboard(user: UserModel, token: string): Promise<void> {
     user.fcmToken = token;
-    await FireStoreUtils.updateUser(user);
+    await updateUser(user);
     openDashboardHome();
   }
 }

@@ -19,6 +19,9 @@ import { LocalizationService } from '@/services/localization/LocalizationService
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { DialogHost } from '@/widgets/DialogHost';
 
+// The Arabic table is fetched on a change to Arabic; here it is at hand from the start.
+beforeAll(() => LocalizationService.loadLanguage('ar'));
+
 let t: DashBoardTestBed;
 
 beforeAll(async () => navigator.addRoutes(await loadedRoutes(routes)));

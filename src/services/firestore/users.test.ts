@@ -6,12 +6,18 @@ import { doc, Firestore, increment, updateDoc } from '@/platform/store';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import {
   captureLog,
+  serveLookupUser,
   settle,
   setUpFireStore,
   unreachableStore,
   type FireStoreTestBed,
 } from './firestore-testing';
 import { listenUserProfile } from './users';
+import { buildConfig } from '@/constant/build-config';
+import { setHttpClient } from '@/platform/http';
+import type { FakeHttpClient } from '@/platform/http/http.fake';
+
+const LOOKUP_URL = `${buildConfig.functionsUrl}/lookupUser`;
 
 let bed: FireStoreTestBed;
 let log: string[];
@@ -50,18 +56,6 @@ describe('user reads', () => {
       missing: undefined,
     },
     { name: 'userExistOrNot', run: () => FireStoreUtils.userExistOrNot('u1'), found: true, missing: false },
-    {
-      name: 'getUserByEmail',
-      run: () => FireStoreUtils.getUserByEmail('u1@example.com'),
-      found: expect.objectContaining({ id: 'u1' }),
-      missing: undefined,
-    },
-    {
-      name: 'getUserByEmailRole',
-      run: () => FireStoreUtils.getUserByEmailRole('u1@example.com'),
-      found: expect.objectContaining({ id: 'u1' }),
-      missing: undefined,
-    },
   ])('$name answers the user, the missing answer, and the same after a logged failure', async (row) => {
     expect(await row.run()).toEqual(row.missing);
     expect(log).toEqual([]);
@@ -72,10 +66,36 @@ describe('user reads', () => {
     expect(log).toHaveLength(1);
   });
 
-  it('finds by e-mail only riders when the role counts', async () => {
-    await bed.seed('users/c1', { id: 'c1', email: 'same@example.com', role: 'customer' });
-    expect((await FireStoreUtils.getUserByEmail('same@example.com'))?.id).toBe('c1');
-    expect(await FireStoreUtils.getUserByEmailRole('same@example.com')).toBeUndefined();
+  describe('the look-ups by e-mail, through the lookupUser function', () => {
+    let http: FakeHttpClient;
+    beforeEach(() => {
+      http = serveLookupUser(bed);
+    });
+    afterEach(() => setHttpClient());
+
+    it('answers only the role and the provider, and only riders when the role counts', async () => {
+      await bed.seed('users/c1', {
+        id: 'c1',
+        email: 'same@example.com',
+        role: 'customer',
+        provider: 'email',
+        phoneNumber: '555',
+      });
+      const found = await FireStoreUtils.getUserByEmail('same@example.com');
+      expect(found).toEqual(new UserModel({ role: 'customer', provider: 'email' }));
+      expect(await FireStoreUtils.getUserByEmailRole('same@example.com')).toBeUndefined();
+      expect(await FireStoreUtils.getUserByEmail('other@example.com')).toBeUndefined();
+      expect(http.requests.map((r) => r.body)).toContainEqual({
+        kind: 'json',
+        value: { data: { email: 'same@example.com', role: 'driver' } },
+      });
+    });
+
+    it('answers nothing, logged, when the function refuses', async () => {
+      http.on('POST', LOOKUP_URL, { status: 429, json: { error: { code: 'x', message: 'y' } } });
+      expect(await FireStoreUtils.getUserByEmail('same@example.com')).toBeUndefined();
+      expect(log[0]).toMatch(/^Failed to get user by email: /);
+    });
   });
 
   it('gives nothing for a document the reader refuses', async () => {

@@ -1,20 +1,10 @@
 /** The users collection: profiles, look-ups, the whole-document write and the position merge. */
 import { Constant } from '@/constant/Constant';
 import { UserBankDetails, UserModel } from '@/models/UserModel';
-import type { DocumentData, Firestore, QueryFieldFilterConstraint, Unsubscribe } from '@/platform/store';
-import {
-  collection,
-  doc,
-  getDoc,
-  getDocs,
-  limit,
-  onSnapshot,
-  query,
-  runTransaction,
-  setDoc,
-  updateDoc,
-  where,
-} from '@/platform/store';
+import { isPlainMap } from '@/models/stored-types';
+import type { DocumentData, Unsubscribe } from '@/platform/store';
+import { doc, getDoc, onSnapshot, runTransaction, setDoc, updateDoc } from '@/platform/store';
+import { callFunction } from './functions';
 import { currentUid, storeHandle } from './handles';
 import { debugLog, errorText } from './log';
 import { safely } from './safely';
@@ -69,22 +59,28 @@ export async function userDocumentState(uid: string): Promise<'exists' | 'missin
   );
 }
 
-async function firstUser(store: Firestore, ...filters: QueryFieldFilterConstraint[]) {
-  const snapshot = await getDocs(query(collection(store, USERS), ...filters, limit(1)));
-  const first = snapshot.docs[0];
-  return first ? UserModel.fromJson(first.data()) : undefined;
+/**
+ * The look-ups before sign-in go through the platform's `lookupUser`
+ * function, which tells whether such a user exists and its `role` and
+ * `provider`, nothing else: no client may query users by address.
+ */
+async function lookUpUser(email: string, role?: 'driver'): Promise<UserModel | undefined> {
+  const answer = await callFunction('lookupUser', role ? { email, role } : { email }, { signedIn: false });
+  if (answer.status !== 200) throw new Error(`lookupUser answered ${answer.status}`);
+  const result = answer.result;
+  if (!isPlainMap(result) || result.exists !== true) return undefined;
+  return new UserModel({
+    role: typeof result.role === 'string' ? result.role : undefined,
+    provider: typeof result.provider === 'string' ? result.provider : undefined,
+  });
 }
 
 export async function getUserByEmail(email: string): Promise<UserModel | undefined> {
-  const store = storeHandle();
-  return safely('getUserByEmail', undefined, () => firstUser(store, where('email', '==', email)));
+  return safely('getUserByEmail', undefined, () => lookUpUser(email));
 }
 
 export async function getUserByEmailRole(email: string): Promise<UserModel | undefined> {
-  const store = storeHandle();
-  return safely('getUserByEmailRole', undefined, () =>
-    firstUser(store, where('role', '==', 'driver'), where('email', '==', email)),
-  );
+  return safely('getUserByEmailRole', undefined, () => lookUpUser(email, 'driver'));
 }
 
 /**
