@@ -12,6 +12,7 @@ import { ADMIN_PATH, type AdminRequest, type AdminResponse } from '../protocol/a
 import { readAdminSecret } from './store/admin-secret';
 import { UsageError, type CliCommand, type CliIo } from './cli-command';
 import { authCommands } from './auth/cli-commands';
+import { chatCommands } from './demo/chat';
 import { offerCommands } from './demo/offer';
 import { messagingCommands } from './messaging/cli-commands';
 import { storeCommands } from './store/cli-commands';
@@ -25,6 +26,7 @@ const COMMANDS: CliCommand[] = [
   ...messagingCommands,
   ...offerCommands,
   ...reviewCommands,
+  ...chatCommands,
 ];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -337,7 +337,7 @@ function asMap(value: Json | undefined): JsonMap | undefined {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : undefined;
 }
 
-function demoRiderEmail(dataDir: string): string {
+export function demoRiderEmail(dataDir: string): string {
   const file = path.join(dataDir, DEMO_RIDER_FILE);
   const parsed = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as { email?: unknown }) : {};
   if (typeof parsed.email !== 'string') {
@@ -346,7 +346,7 @@ function demoRiderEmail(dataDir: string): string {
   return parsed.email;
 }
 
-async function findRider(context: CliContext, rider: string): Promise<AdminDocJson> {
+export async function findRider(context: CliContext, rider: string): Promise<AdminDocJson> {
   let found: AdminDocJson | undefined;
   if (rider.includes('@')) {
     const answer = await context.admin({

@@ -1,5 +1,5 @@
-import { expect, it } from 'vitest';
-import { canLookUp, canWrite } from './rules';
+import { describe, expect, it } from 'vitest';
+import { acceptsContentType, canLookUp, canWrite, uploadLimitOf } from './rules';
 
 it.each<{
   name: string;
@@ -96,4 +96,36 @@ it.each<{ name: string; path: string; allowed: boolean }>([
   { name: 'a chat image', path: 'images/7c9e.png', allowed: true },
 ])('looking up $name: $allowed', ({ path, allowed }) => {
   expect(canLookUp({ path, uid: 'u1' })).toBe(allowed);
+});
+
+describe('chat media types', () => {
+  it.each<{ folder: string; contentType: string | null; accepted: boolean }>([
+    { folder: 'images', contentType: 'image/png', accepted: true },
+    { folder: 'images', contentType: 'image/jpeg', accepted: true },
+    { folder: 'images', contentType: 'IMAGE/WEBP; q=1', accepted: true },
+    { folder: 'images', contentType: null, accepted: true },
+    { folder: 'images', contentType: 'image/svg+xml', accepted: false },
+    { folder: 'images', contentType: 'text/html', accepted: false },
+    { folder: 'images', contentType: 'application/xml', accepted: false },
+    { folder: 'images', contentType: 'text/xml', accepted: false },
+    { folder: 'images', contentType: 'application/octet-stream', accepted: false },
+    { folder: 'thumbnails', contentType: 'image/jpeg', accepted: true },
+    { folder: 'thumbnails', contentType: null, accepted: true },
+    { folder: 'thumbnails', contentType: 'image/png', accepted: false },
+    { folder: 'videos', contentType: 'video/mp4', accepted: true },
+    { folder: 'videos', contentType: 'video/webm', accepted: true },
+    { folder: 'videos', contentType: null, accepted: true },
+    { folder: 'videos', contentType: 'image/png', accepted: false },
+    { folder: 'videos', contentType: 'text/html', accepted: false },
+  ])('$folder/ takes $contentType: $accepted', ({ folder, contentType, accepted }) => {
+    expect(acceptsContentType(`${folder}/f`, contentType)).toBe(accepted);
+  });
+
+  it('holds the chat videos to the video limit and everything else to the default one', () => {
+    expect(
+      ['videos/v.mp4', 'images/i.png', 'thumbnails/t.jpg', 'profileImage/u/p.png'].map((p) =>
+        uploadLimitOf(p),
+      ),
+    ).toEqual(['video', 'default', 'default', 'default']);
+  });
 });

@@ -417,9 +417,18 @@ describe('signed in', () => {
     { name: 'lists settings', request: list('settings', RIDER), allowed: true },
     { name: 'cannot write settings', request: create('settings/globalSettings', RIDER), allowed: false },
     { name: 'cannot write documents', request: create('documents/d1', RIDER), allowed: false },
-    { name: 'writes a chat head', request: create('chat/o1', RIDER), allowed: true },
-    { name: 'writes a chat message', request: create('chat/o1/thread/m1', RIDER), allowed: true },
-    { name: 'reads a chat thread', request: list('chat/o1/thread', RIDER), allowed: true },
+    // The chats' parties are tested in chat-rules.test.ts.
+    {
+      name: 'writes its support head',
+      request: create('chat/rider1', RIDER, { sender_receiver_id: ['rider1', 'admin'] }),
+      allowed: true,
+    },
+    {
+      name: 'writes its support message',
+      request: create('chat/rider1/thread/m1', RIDER, { id: 'm1', senderId: 'rider1', receiverId: 'admin' }),
+      allowed: true,
+    },
+    { name: 'reads its support thread', request: list('chat/rider1/thread', RIDER), allowed: true },
     { name: 'reads zones', request: list('zone', RIDER), allowed: true },
     { name: 'cannot read an unknown collection', request: get('admins/a1', RIDER), allowed: false },
     {

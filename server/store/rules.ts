@@ -11,6 +11,13 @@
  */
 import { paymentSettingsRecords } from '../../src/models/payment_model/gateway-settings';
 import type { AuthIdentity, FilterSpec, QuerySpec, StoreMap, StoreValue } from './model';
+import {
+  conversationMember,
+  headOfParties,
+  headsNamingCaller,
+  marksSeenOnly,
+  newMessageOfCaller,
+} from './rules-chat';
 import { both, either, isAdmin } from './rules-kit';
 import { balanceKeptByRecords, orderWalletRecord, ownDebitRecord, payoutRequest } from './rules-money';
 import {
@@ -342,8 +349,25 @@ export const STORE_RULES: readonly Rule[] = [
   { match: 'dynamic_notification/{id}', allow: readBy(signedIn) },
   { match: 'email_templates/{id}', allow: readBy(signedIn) },
   { match: 'referral/{id}', allow: readBy(signedIn) },
-  { match: 'chat/{id}', allow: { ...readBy(signedIn), ...writeBy(signedIn) } },
-  { match: 'chat/{id}/thread/{message}', allow: { ...readBy(signedIn), ...writeBy(signedIn) } },
+  // ---- Conversations: only their parties (see rules-chat.ts).
+  {
+    match: 'chat/{id}',
+    allow: {
+      get: conversationMember,
+      list: headsNamingCaller,
+      create: headOfParties,
+      update: headOfParties,
+      delete: isAdmin,
+    },
+  },
+  {
+    match: 'chat/{id}/thread/{message}',
+    allow: {
+      ...readBy(conversationMember),
+      create: newMessageOfCaller,
+      update: marksSeenOnly,
+    },
+  },
 ];
 
 /** The pattern's parameters when `segments` is one of its paths, else null. */

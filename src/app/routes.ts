@@ -57,6 +57,8 @@ declare module '@/platform/state/navigator' {
     DeliverOrderScreen: Route<{ orderModel: OrderModel }, UserModel>;
     ChatScreen: Route<ChatScreenArgs>;
     DriverInboxScreen: Route;
+    FullScreenImageViewer: Route<{ imageUrl: string }>;
+    FullScreenVideoViewer: Route<{ videoUrl: string; messageId: string }>;
     OrderListScreen: Route;
     /** One order's lines and bill; without an order (one deleted since) the page says it cannot be found. */
     OrderDetailsScreen: Route<{ orderModel?: OrderModel }>;
@@ -104,6 +106,10 @@ export const routes = {
     import('./home_screen/deliver/DeliverOrderScreen').then((m) => m.DeliverOrderScreen),
   ChatScreen: () => import('./chat_screens/ChatScreen').then((m) => m.ChatScreen),
   DriverInboxScreen: () => import('./chat_screens/DriverInboxScreen').then((m) => m.DriverInboxScreen),
+  FullScreenImageViewer: () =>
+    import('./chat_screens/FullScreenImageViewer').then((m) => m.FullScreenImageViewer),
+  FullScreenVideoViewer: () =>
+    import('./chat_screens/FullScreenVideoViewer').then((m) => m.FullScreenVideoViewer),
   OrderListScreen: () => import('./order_list_screen/OrderListScreen').then((m) => m.OrderListScreen),
   OrderDetailsScreen: () =>
     import('./order_details_screen/OrderDetailsScreen').then((m) => m.OrderDetailsScreen),

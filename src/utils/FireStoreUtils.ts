@@ -18,7 +18,9 @@ import { deleteAuthUser, deleteUser } from '@/services/firestore/account';
 import {
   addChat,
   addInbox,
+  chatThreadQuery,
   getAdminChatSeenSubscription,
+  orderInboxQuery,
   setSeen,
   setSeenChatForOrder,
   stopSeenListener,
@@ -235,6 +237,12 @@ export class FireStoreUtils {
   }
   static setSeenChatForOrder(orderId: string) {
     return setSeenChatForOrder(orderId);
+  }
+  static chatThreadQuery(conversation: string) {
+    return chatThreadQuery(conversation);
+  }
+  static orderInboxQuery(uid: string) {
+    return orderInboxQuery(uid);
   }
 
   // Uploads.

@@ -120,8 +120,9 @@ describe('drawer entries by rider class', () => {
     expect(within(drawer).getByText('About App')).toBeInTheDocument();
   });
 
-  it.each([
-    { entry: 'Inbox', screenName: 'DriverInboxScreen', title: 'Inbox' },
+  it.each<{ entry: string; screenName: string; title?: string; role?: 'main' }>([
+    // The inbox draws its conversations, with no heading of its own.
+    { entry: 'Inbox', screenName: 'DriverInboxScreen' },
     // The legal texts bring their own headings, and the wallet inside the dashboard has no app bar of its own:
     // their pages are named instead.
     { entry: 'Privacy Policy', screenName: 'TermsAndConditionScreen', title: 'Privacy Policy', role: 'main' },
@@ -139,7 +140,8 @@ describe('drawer entries by rider class', () => {
     expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull();
     const body = document.querySelector('.dash-body');
     expect(body?.getAttribute('data-section')).toBe(screenName);
-    expect(within(body as HTMLElement).getByRole(role ?? 'heading', { name: title })).toBeInTheDocument();
+    if (title)
+      expect(within(body as HTMLElement).getByRole(role ?? 'heading', { name: title })).toBeInTheDocument();
   });
 });
 

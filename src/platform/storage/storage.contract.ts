@@ -79,8 +79,8 @@ export function runStorageContract(makeHarness: () => Promise<StorageHarness>): 
       {
         name: 'the given type over the Blob type',
         data: () => new Blob(['x'], { type: 'image/jpeg' }),
-        contentType: 'video/mp4',
-        stored: 'video/mp4',
+        contentType: 'image/webp',
+        stored: 'image/webp',
       },
       { name: 'no type for bare bytes', data: () => bytes('x'), stored: undefined },
     ])('keeps $name', async ({ data, contentType, stored }) => {
