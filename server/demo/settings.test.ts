@@ -64,7 +64,7 @@ it('fills every configuration value without a failure', async () => {
     distanceType: 'km',
     referralAmount: '5',
     placeHolderImage: `${PUBLIC_URL}/images/placeholder.svg`,
-    isDriverVerification: false,
+    isDriverVerification: true,
     singleOrderReceive: true,
     selectedMapType: 'osm',
     mapType: 'inappmap',

@@ -152,12 +152,25 @@ function configurationDocuments({ publicUrl }: DemoContext): Record<string, Reco
       mailMethod: 'smtp',
     },
     placeHolderImage: { image: `${publicUrl}/images/placeholder.svg` },
-    document_verification_settings: { isDriverVerification: false },
+    // On, so a newcomer's sign-up reaches Document Verification; the demo rider is verified already.
+    document_verification_settings: { isDriverVerification: true },
     maintenance_mode_settings: { driverApp: false },
     languages: {
       list: [
-        { isActive: true, slug: 'en', title: 'English', is_rtl: false, image: '' },
-        { isActive: true, slug: 'ar', title: 'العربية', is_rtl: true, image: '' },
+        {
+          isActive: true,
+          slug: 'en',
+          title: 'English',
+          is_rtl: false,
+          image: `${publicUrl}/images/languages/en.svg`,
+        },
+        {
+          isActive: true,
+          slug: 'ar',
+          title: 'العربية',
+          is_rtl: true,
+          image: `${publicUrl}/images/languages/ar.svg`,
+        },
       ],
     },
   };

@@ -18,6 +18,7 @@
  * it comes with the app instead of after a second fetch.
  */
 import type { DashBoardSectionNumber } from '@/controllers/dash_board/sections';
+import type { DocumentModel } from '@/models/DocumentModel';
 import type { OrderModel } from '@/models/OrderModel';
 import type { UserModel } from '@/models/UserModel';
 import { SplashScreen } from './SplashScreen';
@@ -38,9 +39,16 @@ declare module '@/platform/state/navigator' {
     OnBoardingScreen: Route;
     MaintenanceModeScreen: Route;
     LoginScreen: Route;
-    /** Without arguments for the e-mail route; with the Google account's rider otherwise. */
-    SignupScreen: Route<{ userModel?: UserModel; type?: 'google' }>;
+    /** Without arguments for the e-mail route; with the Google or phone user otherwise ("google", "mobileNumber"). */
+    SignupScreen: Route<{ userModel?: UserModel; type?: string }>;
     PhoneNumberScreen: Route;
+    /** The code page of the phone route, on the code sent to the number. */
+    OtpScreen: Route<{
+      countryCode: string;
+      countryISOCode: string;
+      phoneNumber: string;
+      verificationId: string;
+    }>;
     ForgotPasswordScreen: Route;
     /** `section` selects the dashboard's section on opening (a tapped push). */
     DashBoardScreen: Route<{ section?: DashBoardSectionNumber }>;
@@ -73,12 +81,15 @@ declare module '@/platform/state/navigator' {
     /** Closes with whether an account number is stored now. */
     BankDetailsScreen: Route<NoArgs, boolean>;
     VerificationScreen: Route;
+    /** Closes with true after a recorded upload. */
+    VerificationDetailsUploadScreen: Route<{ documentModel: DocumentModel }, boolean>;
     ChangeLanguageScreen: Route;
     HelpSupportScreen: Route;
     TermsAndConditionScreen: Route<{ type: 'temsandcondition' | 'privacy' }>;
     ChangePasswordScreen: Route;
     DriverStatsScreen: Route;
-    EditProfileScreen: Route;
+    /** Closes with true once saved. */
+    EditProfileScreen: Route<NoArgs, boolean>;
     TrovScreen: Route;
   }
 }
@@ -91,6 +102,7 @@ export const routes = {
   LoginScreen: () => import('./auth_screen/LoginScreen').then((m) => m.LoginScreen),
   SignupScreen: () => import('./auth_screen/SignupScreen').then((m) => m.SignupScreen),
   PhoneNumberScreen: () => import('./auth_screen/PhoneNumberScreen').then((m) => m.PhoneNumberScreen),
+  OtpScreen: () => import('./auth_screen/OtpScreen').then((m) => m.OtpScreen),
   ForgotPasswordScreen: () =>
     import('./auth_screen/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen),
   DashBoardScreen: () => import('./dash_board_screen/DashBoardScreen').then((m) => m.DashBoardScreen),
@@ -126,6 +138,10 @@ export const routes = {
   BankDetailsScreen: () => import('./bank_details_screen/BankDetailsScreen').then((m) => m.BankDetailsScreen),
   VerificationScreen: () =>
     import('./verification_screen/VerificationScreen').then((m) => m.VerificationScreen),
+  VerificationDetailsUploadScreen: () =>
+    import('./verification_screen/VerificationDetailsUploadScreen').then(
+      (m) => m.VerificationDetailsUploadScreen,
+    ),
   ChangeLanguageScreen: () =>
     import('./change_language_screen/ChangeLanguageScreen').then((m) => m.ChangeLanguageScreen),
   HelpSupportScreen: () => import('./help_support_screen/HelpSupportScreen').then((m) => m.HelpSupportScreen),
