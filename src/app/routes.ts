@@ -24,6 +24,10 @@ import type { UserModel } from '@/models/UserModel';
 import { SplashScreen } from './SplashScreen';
 import type { NoArgs, Route, ScreenLoader, ScreenName } from '@/platform/state';
 import type { PayStackScreenArgs } from '@/controllers/wallet/checkout/paystack-checkout';
+import type { MercadoPagoScreenArgs } from '@/controllers/wallet/checkout/mercado-pago-checkout';
+import type { WebUrlServiceScreenArgs } from '@/controllers/wallet/checkout/web-url-service-checkout';
+import type { MidtransScreenArgs } from '@/controllers/wallet/checkout/midtrans-checkout';
+import type { PayFastScreenArgs } from '@/controllers/wallet/checkout/payfast-checkout';
 import type { MtnPaymentScreenArgs } from '@/controllers/wallet/gateways/mtn-momo';
 
 /** The order chat's named texts (sender, receiver, order, push token and chat type). */
@@ -67,6 +71,10 @@ declare module '@/platform/state/navigator' {
     PaymentListScreen: Route;
     /** Closes with whether the back end found the payment paid. */
     PayStackScreen: Route<PayStackScreenArgs, boolean>;
+    MercadoPagoScreen: Route<MercadoPagoScreenArgs, boolean>;
+    WebUrlServiceScreen: Route<WebUrlServiceScreenArgs, boolean>;
+    MidtransScreen: Route<MidtransScreenArgs, boolean>;
+    PayFastScreen: Route<PayFastScreenArgs, boolean>;
     /** Closes with true once the request to pay succeeded. */
     MtnPaymentScreen: Route<MtnPaymentScreenArgs, boolean>;
     WithdrawMethodSetupScreen: Route;
@@ -116,6 +124,12 @@ export const routes = {
   WalletScreen: () => import('./wallet_screen/WalletScreen').then((m) => m.WalletScreen),
   PaymentListScreen: () => import('./wallet_screen/PaymentListScreen').then((m) => m.PaymentListScreen),
   PayStackScreen: () => import('./wallet_screen/checkout/PayStackScreen').then((m) => m.PayStackScreen),
+  MercadoPagoScreen: () =>
+    import('./wallet_screen/checkout/MercadoPagoScreen').then((m) => m.MercadoPagoScreen),
+  WebUrlServiceScreen: () =>
+    import('./wallet_screen/checkout/WebUrlServiceScreen').then((m) => m.WebUrlServiceScreen),
+  MidtransScreen: () => import('./wallet_screen/checkout/MidtransScreen').then((m) => m.MidtransScreen),
+  PayFastScreen: () => import('./wallet_screen/checkout/PayFastScreen').then((m) => m.PayFastScreen),
   MtnPaymentScreen: () => import('./wallet_screen/checkout/MtnPaymentScreen').then((m) => m.MtnPaymentScreen),
   WithdrawMethodSetupScreen: () =>
     import('./withdraw_method_setup_screens/WithdrawMethodSetupScreen').then(
