@@ -60,7 +60,7 @@ const GATEWAY_NAMES: Record<string, string> = {
 };
 
 /**
- * The wallet, cash on delivery and the four gateways the payment back end
+ * The wallet, cash on delivery and the gateways the payment back end
  * serves are on; every gateway is in sandbox mode with empty keys (the back
  * end holds the stand-ins' keys). Payouts are switched on for every gateway
  * that has them, so a gateway shows on the payout-method page once it is
@@ -73,6 +73,13 @@ const ENABLED_PAYMENTS = new Set([
   'paypalSettings',
   'payStack',
   'mtnMomo_settings',
+  'MercadoPago',
+  'flutterWave',
+  'cashfree_settings',
+  'paymongo_settings',
+  'midtrans_settings',
+  'instamojo_settings',
+  'payFastSettings',
 ]);
 
 const ENABLE_KEYS = new Set(['isEnabled', 'isEnable', 'enable']);
@@ -84,14 +91,27 @@ function demoFlag(document: string, key: string): boolean {
   return ENABLE_KEYS.has(key) && ENABLED_PAYMENTS.has(document);
 }
 
-function paymentDocuments(): DemoDocument[] {
+/** PayFast's addresses are the platform's: its return pages and the back end's notice address. */
+function demoAddresses(document: string, publicUrl: string): Record<string, string> {
+  if (document !== 'payFastSettings') return {};
+  return {
+    return_url: `${publicUrl}/backend/payment/return`,
+    cancel_url: `${publicUrl}/backend/payment/failure`,
+    notify_url: `${publicUrl}/backend/notify/payFast`,
+  };
+}
+
+function paymentDocuments({ publicUrl }: DemoContext): DemoDocument[] {
   return paymentSettingsRecords.map((record) => {
     const data: Record<string, unknown> = {};
     for (const [key, kind] of Object.entries(record.keys)) {
       if (kind === 'flag') data[key] = demoFlag(record.document, key);
       else data[key] = key === 'name' ? (GATEWAY_NAMES[record.document] ?? '') : '';
     }
-    return { path: `settings/${record.document}`, data };
+    return {
+      path: `settings/${record.document}`,
+      data: { ...data, ...demoAddresses(record.document, publicUrl) },
+    };
   });
 }
 
@@ -132,12 +152,25 @@ function configurationDocuments({ publicUrl }: DemoContext): Record<string, Reco
       mailMethod: 'smtp',
     },
     placeHolderImage: { image: `${publicUrl}/images/placeholder.svg` },
-    document_verification_settings: { isDriverVerification: false },
+    // On, so a newcomer's sign-up reaches Document Verification; the demo rider is verified already.
+    document_verification_settings: { isDriverVerification: true },
     maintenance_mode_settings: { driverApp: false },
     languages: {
       list: [
-        { isActive: true, slug: 'en', title: 'English', is_rtl: false, image: '' },
-        { isActive: true, slug: 'ar', title: 'العربية', is_rtl: true, image: '' },
+        {
+          isActive: true,
+          slug: 'en',
+          title: 'English',
+          is_rtl: false,
+          image: `${publicUrl}/images/languages/en.svg`,
+        },
+        {
+          isActive: true,
+          slug: 'ar',
+          title: 'العربية',
+          is_rtl: true,
+          image: `${publicUrl}/images/languages/ar.svg`,
+        },
       ],
     },
   };
@@ -150,7 +183,7 @@ export function settingsDemoDocuments(context: DemoContext): DemoDocument[] {
       path: `settings/${name}`,
       data,
     })),
-    ...paymentDocuments(),
+    ...paymentDocuments(context),
     {
       path: 'currencies/usd',
       data: {

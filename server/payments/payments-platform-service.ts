@@ -11,19 +11,34 @@ import {
   AttemptRequestSchema,
   ConfirmTopUpRequestSchema,
   StartTopUpRequestSchema,
+  type TopUpGateway,
 } from '../../protocol/payments';
-import { bearerToken, readJson, sendJson, type Router } from '../http/router';
+import { bearerToken, readForm, readJson, sendJson, type Router } from '../http/router';
 import type { PlatformContext, PlatformService } from '../platform';
 import type { StoreAdmin } from '../store/admin';
+import { cashfreeAdapter } from './adapters/cashfree';
+import { flutterwaveAdapter } from './adapters/flutterwave';
+import { mercadoPagoAdapter } from './adapters/mercado-pago';
+import { instamojoAdapter } from './adapters/instamojo';
+import { checkPayFastNotice, payFastAdapter } from './adapters/payfast';
+import { midtransAdapter } from './adapters/midtrans';
 import { mtnMomoAdapter } from './adapters/mtn-momo';
+import { payMongoAdapter } from './adapters/paymongo';
 import { paypalAdapter } from './adapters/paypal';
 import { paystackAdapter } from './adapters/paystack';
 import { stripeAdapter } from './adapters/stripe';
 import { ATTEMPTS_FILE, createAttemptRepository } from './attempts';
 import { createGatewayDirectory, loadGatewayKeys } from './config';
 import { fetchGateway, type GatewayFetch } from './gateway-http';
-import { createStandInState, type StandInState } from './gateways/stand-in';
+import { createStandInState, type StandInPayment, type StandInState } from './gateways/stand-in';
+import { mountCashfreeStandIn } from './gateways/cashfree';
+import { mountFlutterwaveStandIn } from './gateways/flutterwave';
+import { mountMercadoPagoStandIn } from './gateways/mercado-pago';
+import { mountInstamojoStandIn } from './gateways/instamojo';
+import { mountPayFastStandIn } from './gateways/payfast';
+import { mountMidtransStandIn } from './gateways/midtrans';
 import { mountMtnMomoStandIn } from './gateways/mtn-momo';
+import { mountPayMongoStandIn } from './gateways/paymongo';
 import { mountPaypalStandIn, paypalReturnAfter } from './gateways/paypal';
 import { mountPaystackStandIn, PAYSTACK_STAND_IN_PATH, paystackReturnAfter } from './gateways/paystack';
 import { mountStripeStandIn, stripeReturnAfter } from './gateways/stripe';
@@ -31,6 +46,13 @@ import { mountTestPage } from './gateways/test-page';
 import { createPaymentService, type PaymentService } from './payment-service';
 
 export const PAYMENT_BACKEND_PATH = '/backend';
+/** Where PayFast posts its payment notices. */
+export const PAYFAST_NOTICE_PATH = `${PAYMENT_BACKEND_PATH}/notify/payFast`;
+/** PayFast's own addresses, from which alone a notice is believed; the stand-in's are loopback. */
+const PAYFAST_SOURCES = (process.env.PAYFAST_SOURCE_ADDRESSES ?? '127.0.0.1,::1,::ffff:127.0.0.1')
+  .split(',')
+  .map((a) => a.trim())
+  .filter((a) => a !== '');
 export const RETURN_PAGES = ['success', 'failure', 'pending', 'return'] as const;
 
 export interface PaymentsPlatformOptions {
@@ -39,6 +61,8 @@ export interface PaymentsPlatformOptions {
   /** The gateway requests; fetch by default. */
   http?: GatewayFetch;
   clock?: () => number;
+  /** The addresses PayFast's notices may come from. */
+  payFastSources?: string[];
   /** ':memory:' keeps the attempts in memory (tests). */
   attemptsFile?: string;
 }
@@ -96,6 +120,13 @@ export async function createPaymentsPlatformService(
       payStack: paystackAdapter,
       paypal: paypalAdapter,
       mtnMomo: mtnMomoAdapter,
+      mercadoPago: mercadoPagoAdapter,
+      flutterWave: flutterwaveAdapter,
+      cashfree: cashfreeAdapter,
+      payMongo: payMongoAdapter,
+      midTrans: midtransAdapter,
+      instamojo: instamojoAdapter,
+      payFast: payFastAdapter({ noticeUrl: `${context.publicUrl}${PAYFAST_NOTICE_PATH}` }),
     },
     admin: options.admin,
     http: options.http ?? fetchGateway,
@@ -103,6 +134,12 @@ export async function createPaymentsPlatformService(
     returnBase: `${context.publicUrl}${PAYMENT_BACKEND_PATH}/payment`,
     log: context.log,
   });
+
+  /** A stand-in's own key: only while the keys file points the gateway at the stand-in. */
+  function standInSecret(gateway: TopUpGateway): string | undefined {
+    const sandbox = keys[gateway]?.sandbox;
+    return sandbox && !sandbox.baseUrl ? sandbox.secretKey : undefined;
+  }
 
   async function callerOf(token: string | null): Promise<string> {
     if (!token) throw new PlatformError('unauthenticated', 'A top-up needs an ID token.');
@@ -135,6 +172,42 @@ export async function createPaymentsPlatformService(
       router.post(`${base}/settle`, async ({ req, res }) => {
         const uid = await callerOf(bearerToken(req));
         sendJson(res, 200, await payments.settleOpenAttempts(uid));
+      });
+      router.post(PAYFAST_NOTICE_PATH, async ({ req, res }) => {
+        const form = await readForm(req, 16 * 1024);
+        const fields = [...form.entries()];
+        // PayFast wants a 200 whatever the notice holds; it only counts once checked.
+        res.writeHead(200).end();
+        const attempt = attempts.get(form.get('m_payment_id') ?? '');
+        if (!attempt || attempt.gateway !== 'payFast') return;
+        const access = gateways.accessIn('payFast', attempt.environment);
+        if (access === 'not-configured') return;
+        const checked = await checkPayFastNotice({
+          fields,
+          source: req.socket.remoteAddress ?? '',
+          sources: options.payFastSources ?? PAYFAST_SOURCES,
+          access,
+          attempt,
+          http: options.http ?? fetchGateway,
+        });
+        if (!checked.ok) {
+          context.log(`[payments] PayFast notice for ${attempt.id} refused: ${checked.reason}`);
+          return;
+        }
+        const notice =
+          checked.status === 'COMPLETE'
+            ? 'COMPLETE'
+            : checked.status === 'CANCELLED'
+              ? 'CANCELLED'
+              : 'FAILED';
+        attempts.update(
+          attempt.id,
+          { extra: { ...attempt.extra, notice, pfPaymentId: checked.paymentId } },
+          Date.now(),
+        );
+        await payments.status(attempt.uid, attempt.id).catch((error: unknown) => {
+          context.log(`[payments] PayFast attempt ${attempt.id} not credited: ${String(error)}`);
+        });
       });
       for (const name of RETURN_PAGES) {
         router.get(`${PAYMENT_BACKEND_PATH}/payment/${name}`, ({ res }) => sendReturnPage(res));
@@ -171,7 +244,49 @@ export async function createPaymentsPlatformService(
         const sandbox = keys.mtnMomo?.sandbox;
         return sandbox && !sandbox.baseUrl ? sandbox.secretKey : undefined;
       });
+      // The stand-ins of the checkout pages judged by their addresses, each with where a decided payment goes.
+      const pageReturns: Partial<Record<TopUpGateway, (payment: StandInPayment) => string | null>> = {
+        mercadoPago: mountMercadoPagoStandIn(router, standIns, {
+          accessToken: () => standInSecret('mercadoPago'),
+          publicUrl: context.publicUrl,
+        }),
+        flutterWave: mountFlutterwaveStandIn(router, standIns, {
+          secretKey: () => standInSecret('flutterWave'),
+          publicUrl: context.publicUrl,
+        }),
+        payFast: mountPayFastStandIn(router, standIns, {
+          keys: () => {
+            const sandbox = keys.payFast?.sandbox;
+            return sandbox && !sandbox.baseUrl ? sandbox : undefined;
+          },
+        }),
+        instamojo: mountInstamojoStandIn(router, standIns, {
+          keys: () => {
+            const sandbox = keys.instamojo?.sandbox;
+            return sandbox && !sandbox.baseUrl ? sandbox : undefined;
+          },
+          publicUrl: context.publicUrl,
+        }),
+        midTrans: mountMidtransStandIn(router, standIns, {
+          serverKey: () => standInSecret('midTrans'),
+          publicUrl: context.publicUrl,
+          failureUrl: `${context.publicUrl}${PAYMENT_BACKEND_PATH}/payment/failure`,
+        }),
+        payMongo: mountPayMongoStandIn(router, standIns, {
+          secretKey: () => standInSecret('payMongo'),
+          publicUrl: context.publicUrl,
+        }),
+        cashfree: mountCashfreeStandIn(router, standIns, {
+          keys: () => {
+            const sandbox = keys.cashfree?.sandbox;
+            return sandbox && !sandbox.baseUrl ? sandbox : undefined;
+          },
+          publicUrl: context.publicUrl,
+        }),
+      };
       mountTestPage(router, standIns, (payment) => {
+        const pageReturn = pageReturns[payment.gateway];
+        if (pageReturn) return pageReturn(payment);
         if (payment.gateway === 'stripe') return stripeReturnAfter(payment);
         if (payment.gateway === 'payStack') return paystackReturnAfter(payment, context.publicUrl);
         if (payment.gateway === 'paypal') return paypalReturnAfter(standIns, payment);

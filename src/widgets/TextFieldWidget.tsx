@@ -31,8 +31,11 @@ export interface TextFieldWidgetProps {
   inputFormatters?: readonly InputFormatter[];
   /** A translation key shown under the field in the error colour. */
   errorText?: string;
-  /** What the browser and password managers may fill in ("email", "current-password", …). */
+  /** What the browser and password managers may fill in ("email", "current-password", "one-time-code", …). */
   autoComplete?: HTMLInputAutoCompleteAttribute;
+  autoCapitalize?: 'none' | 'sentences';
+  /** The keyboard to show, when it differs from the one of `textInputType`. */
+  inputMode?: 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url';
 }
 
 const INPUT_MODE: Record<TextInputType, 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url'> = {
@@ -77,6 +80,8 @@ export const TextFieldWidget = observer(function TextFieldWidget({
   inputFormatters = [],
   errorText,
   autoComplete,
+  autoCapitalize = 'sentences',
+  inputMode,
 }: TextFieldWidgetProps) {
   const id = useId();
   const errorId = `${id}-error`;
@@ -100,10 +105,10 @@ export const TextFieldWidget = observer(function TextFieldWidget({
     placeholder: tr(hintText),
     disabled: !enable,
     dir: 'auto' as const,
-    autoCapitalize: 'sentences',
-    enterKeyHint: textInputAction,
-    inputMode: INPUT_MODE[textInputType],
+    autoCapitalize,
     autoComplete,
+    enterKeyHint: textInputAction,
+    inputMode: inputMode ?? INPUT_MODE[textInputType],
     // Without a title the hint names the field.
     'aria-label': shownTitle === '' ? tr(hintText) : undefined,
     'aria-invalid': hasError || undefined,

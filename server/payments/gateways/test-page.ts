@@ -29,6 +29,13 @@ const NAMES: Record<StandInPayment['gateway'], string> = {
   paypal: 'PayPal',
   payStack: 'Paystack',
   mtnMomo: 'MTN MoMo',
+  mercadoPago: 'Mercado Pago',
+  flutterWave: 'Flutterwave',
+  cashfree: 'Cashfree',
+  payMongo: 'PayMongo',
+  midTrans: 'Midtrans',
+  instamojo: 'Instamojo',
+  payFast: 'PayFast',
 };
 
 function amountText(payment: StandInPayment): string {

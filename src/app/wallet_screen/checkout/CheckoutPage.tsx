@@ -18,8 +18,13 @@ export const CheckoutPage = observer(function CheckoutPage({
   title,
   initialUrl,
   makeRules,
+  leaveText = 'Cancel',
+  stayText = 'Continue',
 }: {
   title?: string;
+  /** The cancel dialog's buttons. */
+  leaveText?: string;
+  stayText?: string;
   initialUrl: string;
   makeRules: () => CheckoutRules;
 }) {
@@ -79,10 +84,10 @@ export const CheckoutPage = observer(function CheckoutPage({
             <TranslatedText as="p" text="Cancel Payment?" />
             <div className="checkout-dialog-actions">
               <button type="button" className="checkout-leave" onClick={() => state.answerCancel(true)}>
-                <TranslatedText text="Cancel" />
+                <TranslatedText text={leaveText} />
               </button>
               <button type="button" className="checkout-stay" onClick={() => state.answerCancel(false)}>
-                <TranslatedText text="Continue" />
+                <TranslatedText text={stayText} />
               </button>
             </div>
           </div>
