@@ -3,6 +3,7 @@ import type { PlatformContext, PlatformService } from '../platform';
 import type { StoreService } from '../store/service';
 import { ensureDemoRider, type DemoRider } from './demo-rider';
 import { onboardingSource } from './onboarding';
+import { orderHistorySource } from './order-history';
 import { riderProfileSource } from './rider-profile';
 import { seedDocuments, type DemoSource } from './seed';
 import { settingsSource } from './settings';
@@ -14,6 +15,7 @@ export const DEMO_SOURCES: readonly DemoSource[] = [
   riderProfileSource,
   trovSlotsSource,
   onboardingSource,
+  orderHistorySource,
 ];
 
 export interface DemoService extends PlatformService {

@@ -44,6 +44,8 @@ declare module '@/platform/state/navigator' {
     ChatScreen: Route<ChatScreenArgs>;
     DriverInboxScreen: Route;
     OrderListScreen: Route;
+    /** One order's lines and bill; without an order (one deleted since) the page says it cannot be found. */
+    OrderDetailsScreen: Route<{ orderModel?: OrderModel }>;
     WalletScreen: Route<{ showAppBar?: boolean }>;
     /** The top-up page; it works on the wallet page's controller. */
     PaymentListScreen: Route;
@@ -82,6 +84,8 @@ export const routes = {
   ChatScreen: () => import('./chat_screens/ChatScreen').then((m) => m.ChatScreen),
   DriverInboxScreen: () => import('./chat_screens/DriverInboxScreen').then((m) => m.DriverInboxScreen),
   OrderListScreen: () => import('./order_list_screen/OrderListScreen').then((m) => m.OrderListScreen),
+  OrderDetailsScreen: () =>
+    import('./order_details_screen/OrderDetailsScreen').then((m) => m.OrderDetailsScreen),
   WalletScreen: () => import('./wallet_screen/WalletScreen').then((m) => m.WalletScreen),
   PaymentListScreen: () => import('./wallet_screen/PaymentListScreen').then((m) => m.PaymentListScreen),
   // A titled page until the order details are built.
