@@ -22,6 +22,9 @@ const BUILD_KEYS = [
   'stripeSheetUrl',
   'gatewayPageOrigins',
   'checkoutForms',
+  'paystackSampleCallbackUrl',
+  'paystackCloseUrl',
+  'paystackLoginUrl',
   'projectId',
 ];
 

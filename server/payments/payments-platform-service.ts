@@ -15,11 +15,13 @@ import {
 import { bearerToken, readJson, sendJson, type Router } from '../http/router';
 import type { PlatformContext, PlatformService } from '../platform';
 import type { StoreAdmin } from '../store/admin';
+import { paystackAdapter } from './adapters/paystack';
 import { stripeAdapter } from './adapters/stripe';
 import { ATTEMPTS_FILE, createAttemptRepository } from './attempts';
 import { createGatewayDirectory, loadGatewayKeys } from './config';
 import { fetchGateway, type GatewayFetch } from './gateway-http';
 import { createStandInState, type StandInState } from './gateways/stand-in';
+import { mountPaystackStandIn, PAYSTACK_STAND_IN_PATH, paystackReturnAfter } from './gateways/paystack';
 import { mountStripeStandIn, stripeReturnAfter } from './gateways/stripe';
 import { mountTestPage } from './gateways/test-page';
 import { createPaymentService, type PaymentService } from './payment-service';
@@ -85,7 +87,7 @@ export async function createPaymentsPlatformService(
   const payments = createPaymentService({
     attempts,
     gateways,
-    adapters: { stripe: stripeAdapter },
+    adapters: { stripe: stripeAdapter, payStack: paystackAdapter },
     admin: options.admin,
     http: options.http ?? fetchGateway,
     clock: options.clock ?? Date.now,
@@ -128,13 +130,30 @@ export async function createPaymentsPlatformService(
       for (const name of RETURN_PAGES) {
         router.get(`${PAYMENT_BACKEND_PATH}/payment/${name}`, ({ res }) => sendReturnPage(res));
       }
+      // Paystack's success address of the web front end, and its checkout's close address.
+      router.get('/success', ({ res }) => sendReturnPage(res));
+      router.get(`${PAYSTACK_STAND_IN_PATH}/close`, ({ res }) => sendReturnPage(res));
 
       mountStripeStandIn(router, standIns, () => {
         const sandbox = keys.stripe?.sandbox;
         return sandbox && !sandbox.baseUrl ? sandbox : undefined;
       });
+      mountPaystackStandIn(router, standIns, {
+        secretKey: () => {
+          const sandbox = keys.payStack?.sandbox;
+          return sandbox && !sandbox.baseUrl ? sandbox.secretKey : undefined;
+        },
+        callbackUrl: () => {
+          const stored = options.admin.get('settings/payStack')?.callbackURL;
+          return typeof stored === 'string' && /^https?:\/\//.test(stored)
+            ? stored
+            : `${context.publicUrl}/success`;
+        },
+        publicUrl: context.publicUrl,
+      });
       mountTestPage(router, standIns, (payment) => {
         if (payment.gateway === 'stripe') return stripeReturnAfter(payment);
+        if (payment.gateway === 'payStack') return paystackReturnAfter(payment, context.publicUrl);
         return null;
       });
     },

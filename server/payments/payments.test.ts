@@ -54,8 +54,10 @@ beforeEach(() => {
     id: rider.uid,
     firstName: 'Ravi',
     lastName: 'Kumar',
+    email: 'rider@example.com',
     wallet_amount: 50,
   });
+  store.admin.set('settings/payStack', { isEnable: true, isSandbox: true, secretKey: '' });
   store.admin.set('settings/stripeSettings', {
     isEnabled: true,
     isSandboxEnabled: true,
@@ -208,6 +210,7 @@ describe('Stripe through the back end and its stand-in', () => {
   });
 
   it('ignores a sandbox flag the app sends: the stored settings choose, and live has no key', async () => {
+    store.admin.set('settings/payStack', { isEnable: true, isSandbox: true, secretKey: '' });
     store.admin.set('settings/stripeSettings', { isEnabled: true, isSandboxEnabled: false });
     const { answer } = await start('12', { isSandbox: true, isSandboxEnabled: true });
     expect(answer).toMatchObject({ status: 400, body: { error: { code: 'payments/not-configured' } } });
@@ -217,6 +220,7 @@ describe('Stripe through the back end and its stand-in', () => {
   it('confirms in the attempt environment only, whatever the settings say later', async () => {
     const { attemptId, answer } = await start('5');
     await payOnSheet(answer.body as unknown as StartTopUpAnswer, attemptId, 'approve');
+    store.admin.set('settings/payStack', { isEnable: true, isSandbox: true, secretKey: '' });
     store.admin.set('settings/stripeSettings', { isEnabled: true, isSandboxEnabled: false });
     expect((await call('confirm', { attemptId })).body).toMatchObject({ state: 'paid', balance: 55 });
     store.admin.delete(`wallet/${attemptId}`);
@@ -290,5 +294,85 @@ describe('Stripe through the back end and its stand-in', () => {
     expect((await stat(path.join(dataDir, GATEWAY_KEYS_FILE))).mode & 0o777).toBe(0o600);
     const served = await fetch(`${platform.url}/${GATEWAY_KEYS_FILE}`);
     expect(served.status).toBe(404);
+  });
+});
+
+describe('Paystack through the back end and its stand-in', () => {
+  async function payOnCheckout(url: string, reference: string, decision: 'approve' | 'decline' | 'cancel') {
+    expect((await fetch(url)).status).toBe(200);
+    const decided = await fetch(`${platform.url}/gateways/test-page/decide`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ gateway: 'payStack', payment: reference, decision }).toString(),
+      redirect: 'manual',
+    });
+    return decided.headers.get('location') ?? '';
+  }
+
+  interface Row {
+    name: string;
+    decision: 'approve' | 'decline' | 'cancel';
+    hooks?: PaymentsPlatformService['standIns']['hooks']['payStack'];
+    confirms?: number;
+    outcome: TopUpOutcome['state'];
+    returnsTo: string;
+    credited: boolean;
+  }
+  it.each<Row>([
+    { name: 'approved', decision: 'approve', outcome: 'paid', returnsTo: '/success', credited: true },
+    {
+      name: 'declined: the reply says true, the transaction failed',
+      decision: 'decline',
+      outcome: 'failed',
+      returnsTo: '/success',
+      credited: false,
+    },
+    {
+      name: 'cancelled',
+      decision: 'cancel',
+      outcome: 'pending',
+      returnsTo: '/gateways/payStack/close',
+      credited: false,
+    },
+    {
+      name: 'a tampered amount',
+      decision: 'approve',
+      hooks: { tamper: { amount: 5 } },
+      outcome: 'failed',
+      returnsTo: '/success',
+      credited: false,
+    },
+    {
+      name: 'a replayed callback',
+      decision: 'approve',
+      confirms: 2,
+      outcome: 'paid',
+      returnsTo: '/success',
+      credited: true,
+    },
+  ])('$name', async ({ decision, hooks, confirms = 1, outcome, returnsTo, credited }) => {
+    if (hooks) payments.standIns.hooks.payStack = hooks;
+    const attemptId = newAttemptId();
+    const started = await call('start', { attemptId, gateway: 'payStack', amount: '5' });
+    expect(started.body).toMatchObject({ state: 'started' });
+    const checkout = (started.body as unknown as StartTopUpAnswer).checkout;
+    if (checkout.kind !== 'page') throw new Error('not a page');
+    const location = new URL(await payOnCheckout(checkout.url, checkout.reference, decision));
+    expect(location.pathname).toBe(returnsTo);
+    if (returnsTo === '/success') {
+      expect(location.search).toBe(`?trxref=${checkout.reference}&reference=${checkout.reference}`);
+    }
+    let last: Record<string, unknown> = {};
+    for (let i = 0; i < confirms; i++) last = (await call('confirm', { attemptId })).body;
+    expect(last.state).toBe(outcome);
+    expect(payments.standIns.requests[0]).toMatchObject({
+      path: '/transaction/initialize',
+      authorized: true,
+      body: { email: 'rider@example.com', amount: '500.0', currency: 'ZAR' },
+    });
+    const records = walletRecords();
+    expect(records.map((r) => r.id)).toEqual(credited ? [attemptId] : []);
+    expect(balance()).toBe(credited ? 55 : 50);
+    for (const record of records) store.admin.delete(record.path);
   });
 });

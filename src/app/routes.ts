@@ -18,6 +18,7 @@ import type { DashBoardSectionNumber } from '@/controllers/dash_board/sections';
 import type { OrderModel } from '@/models/OrderModel';
 import type { UserModel } from '@/models/UserModel';
 import type { NoArgs, Route, ScreenLoader, ScreenName } from '@/platform/state';
+import type { PayStackScreenArgs } from '@/controllers/wallet/checkout/paystack-checkout';
 
 /** The order chat's named texts (sender, receiver, order, push token and chat type). */
 export type ChatScreenArgs = Readonly<Record<string, string>>;
@@ -50,6 +51,8 @@ declare module '@/platform/state/navigator' {
     /** The top-up page; it works on the wallet page's controller. */
     PaymentListScreen: Route;
     OrderDetailsScreen: Route<{ orderModel: OrderModel }>;
+    /** Closes with whether the back end found the payment paid. */
+    PayStackScreen: Route<PayStackScreenArgs, boolean>;
     WithdrawMethodSetupScreen: Route;
     /** Closes with whether an account number is stored now. */
     BankDetailsScreen: Route<NoArgs, boolean>;
@@ -88,6 +91,7 @@ export const routes = {
     import('./order_details_screen/OrderDetailsScreen').then((m) => m.OrderDetailsScreen),
   WalletScreen: () => import('./wallet_screen/WalletScreen').then((m) => m.WalletScreen),
   PaymentListScreen: () => import('./wallet_screen/PaymentListScreen').then((m) => m.PaymentListScreen),
+  PayStackScreen: () => import('./wallet_screen/checkout/PayStackScreen').then((m) => m.PayStackScreen),
   // A titled page until the order details are built.
   OrderDetailsScreen: () =>
     import('./wallet_screen/OrderDetailsPlaceholder').then((m) => m.OrderDetailsPlaceholder),

@@ -32,6 +32,12 @@ export interface BuildConfig {
    * frame, or a popup for pages that refuse framing or need their own storage (nothing can tell).
    */
   checkoutForms: string;
+  /** Paystack's sample callback page (path "/callback"). */
+  paystackSampleCallbackUrl: string;
+  /** Paystack's checkout close page (path "/close"). */
+  paystackCloseUrl: string;
+  /** The outside login page a Paystack checkout may end on (path "/login"). */
+  paystackLoginUrl: string;
   projectId: string;
 }
 
@@ -60,6 +66,9 @@ export function createBuildConfig(origin: string, overrides: Partial<BuildConfig
     stripeSheetUrl: `${origin}/gateways/stripe/sheet`,
     gatewayPageOrigins: origin,
     checkoutForms: 'stripe:frame,payStack:frame,paypal:popup',
+    paystackSampleCallbackUrl: `${origin}/gateways/payStack/callback`,
+    paystackCloseUrl: `${origin}/gateways/payStack/close`,
+    paystackLoginUrl: `${origin}/gateways/payStack/login`,
     projectId: 'driver-local',
     ...overrides,
   };

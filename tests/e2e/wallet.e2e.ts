@@ -39,6 +39,14 @@ async function openWallet(page: Page): Promise<void> {
   await page.getByTestId('wallet-balance').waitFor({ state: 'visible' });
 }
 
+async function startTopUp(page: Page, amount: string, gateway: string): Promise<void> {
+  await page.getByRole('button', { name: 'Top up', exact: true }).click();
+  await page.getByRole('radio', { name: gateway }).waitFor({ state: 'visible' });
+  await page.getByLabel('Amount').fill(amount);
+  await page.getByRole('radio', { name: gateway }).check();
+  await page.getByRole('button', { name: 'Top-up' }).click();
+}
+
 async function topUpWithStripe(page: Page, amount: string, decision: 'Approve' | 'Decline'): Promise<void> {
   await page.getByRole('button', { name: 'Top up', exact: true }).click();
   await page.getByRole('radio', { name: 'stripe' }).waitFor({ state: 'visible' });
@@ -119,3 +127,48 @@ it('tops up with Stripe, approved then declined, and requests a payout', { timeo
   await page.getByText('Weekly payout (Bank)').waitFor(SOON);
   await screenshot(page, 'wallet-3-payout');
 });
+
+it(
+  'tops up with Paystack; the browser back after two frame navigations asks to cancel',
+  { timeout: 180_000 },
+  async () => {
+    const admin = storeAdmin(platform);
+    const rider = demoRider(platform);
+    const records = () =>
+      admin.query('wallet', {
+        where: [
+          ['user_id', '==', rider.uid],
+          ['payment_method', '==', 'payStack'],
+        ],
+      });
+    const balance = () => Number(admin.get(`users/${rider.uid}`)?.wallet_amount ?? 0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openWallet(page);
+    const before = balance();
+
+    await startTopUp(page, '30', 'payStack');
+    const checkout = page.frameLocator('iframe.checkout-frame');
+    await checkout.getByRole('button', { name: 'Approve' }).waitFor(SOON);
+    const frame = page.frames().find((f) => f.url().includes('/gateways/payStack/checkout/'))!;
+    for (const step of ['1', '2']) {
+      await frame.evaluate((n) => location.assign(`${location.pathname}?step=${n}`), step);
+      await frame.waitForURL(`**?step=${step}`);
+    }
+    await page.goBack();
+    await page.getByRole('alertdialog', { name: 'Cancel Payment' }).waitFor(SOON);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('alertdialog').waitFor({ state: 'hidden' });
+    await screenshot(page, 'wallet-4-paystack');
+    await checkout.getByRole('button', { name: 'Approve' }).click();
+    await page.getByText('Amount Top-up successfully').waitFor({ state: 'visible', ...SOON });
+    await expect.poll(() => records().length, SOON).toBe(1);
+    expect(records()[0]!.data).toMatchObject({ amount: 30, isTopUp: true, payment_method: 'payStack' });
+    expect(balance()).toBe(before + 30);
+
+    await startTopUp(page, '8', 'payStack');
+    await checkout.getByRole('button', { name: 'Decline' }).click(SOON);
+    await page.getByText('Payment UnSuccessful!!').waitFor({ state: 'visible', ...SOON });
+    expect(records()).toHaveLength(1);
+    expect(balance()).toBe(before + 30);
+  },
+);

@@ -1,10 +1,12 @@
 /** The gateways' top-up flows, by gateway; each takes one attempt from start to the back end's answer. */
 import type { TopUpGateway } from '@/services/payments/payment-backend';
 import type { TopUpAttempt, WalletController } from '../WalletController';
+import { paystackFlow } from './gateways/paystack';
 import { stripeFlow } from './gateways/stripe';
 
 export type TopUpFlow = (controller: WalletController, attempt: TopUpAttempt) => Promise<void>;
 
 export const topUpFlows: Partial<Record<TopUpGateway, TopUpFlow>> = {
   stripe: stripeFlow,
+  payStack: paystackFlow,
 };

@@ -61,6 +61,8 @@ export interface BackButton {
   /** Arms the button for one press while screens are stacked. */
   arm(): void;
   onPress(handler: () => void): void;
+  /** Pushes a fresh guard even when one is armed. */
+  renew?(): void;
 }
 
 /** How the rider learns that a screen's module is on its way or could not come. */
@@ -206,6 +208,14 @@ export class Navigator<R extends RouteMap<R> = ScreenRoutes> {
     return () => {
       if (this.backClaims.get(entry.key) === onBack) this.backClaims.delete(entry.key);
     };
+  }
+
+  /**
+   * Puts a fresh guard on top of the browser's history: a page inside a frame
+   * adds its own entries, and the browser's back must reach the app first.
+   */
+  renewBackGuard(): void {
+    if (this.entries.length > 1) this.backButton?.renew?.();
   }
 
   /** The back press: the top screen's claim when it made one, else one page back. */
@@ -421,6 +431,10 @@ export function createHistoryBackButton(history: History, win: Window): BackButt
     },
     onPress(next) {
       handler = next;
+    },
+    renew() {
+      history.pushState(GUARD, '');
+      armed = true;
     },
   };
 }

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
 import type { FrameCheckoutSession } from './checkout';
 
-/** The frame form's view: the page sandboxed, with scripts and forms but no origin of its own. */
+/** The frame form's view: the page sandboxed, with scripts and forms but no origin of its own; it fills its flex parent. */
 export const CheckoutFrame = observer(function CheckoutFrame({
   session,
   title,
@@ -23,7 +23,7 @@ export const CheckoutFrame = observer(function CheckoutFrame({
       src={session.url}
       sandbox="allow-scripts allow-forms"
       referrerPolicy="no-referrer"
-      style={{ border: 0, width: '100%', height: '100%', background: 'transparent' }}
+      style={{ border: 0, flex: 1, width: '100%', minHeight: 0, background: 'transparent' }}
     />
   );
 });
