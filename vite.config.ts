@@ -20,6 +20,7 @@ const BUILD_KEYS = [
   'paymentBackendUrl',
   'webFrontEndUrl',
   'stripeSheetUrl',
+  'razorpayCheckoutUrl',
   'gatewayPageOrigins',
   'checkoutForms',
   'paystackSampleCallbackUrl',

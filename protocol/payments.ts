@@ -15,7 +15,7 @@
 import { z } from 'zod';
 
 /** The gateways the back end takes top-ups for; names are `PaymentGateway` members. */
-export const TOP_UP_GATEWAYS = ['stripe', 'paypal', 'payStack', 'mtnMomo'] as const;
+export const TOP_UP_GATEWAYS = ['stripe', 'paypal', 'payStack', 'mtnMomo', 'razorpay'] as const;
 export type TopUpGateway = (typeof TOP_UP_GATEWAYS)[number];
 
 export const PAYMENT_LIMITS = {
@@ -49,6 +49,14 @@ export const ConfirmTopUpRequestSchema = z.object({
     .string()
     .regex(new RegExp(`^[0-9]{6,${PAYMENT_LIMITS.maxPhoneLength}}$`), 'digits only')
     .optional(),
+  /** Razorpay's success event: the payment, its order and the signature over both. */
+  razorpay: z
+    .object({
+      paymentId: z.string().max(128),
+      orderId: z.string().max(128),
+      signature: z.string().max(256),
+    })
+    .optional(),
 });
 export type ConfirmTopUpRequest = z.infer<typeof ConfirmTopUpRequestSchema>;
 
@@ -59,7 +67,9 @@ export type Checkout =
   /** A gateway page to open in the checkout port (Paystack in a frame, PayPal in a popup). */
   | { kind: 'page'; url: string; reference: string }
   /** MTN MoMo: a request to pay goes to the number the rider gives. */
-  | { kind: 'phone'; expiryTimeSeconds: number };
+  | { kind: 'phone'; expiryTimeSeconds: number }
+  /** Razorpay: the order made for the attempt, and the key id its checkout opens with. */
+  | { kind: 'order'; order: Record<string, unknown>; keyId: string };
 
 export interface StartTopUpAnswer {
   state: 'started';

@@ -73,6 +73,7 @@ const ENABLED_PAYMENTS = new Set([
   'paypalSettings',
   'payStack',
   'mtnMomo_settings',
+  'razorpaySettings',
 ]);
 
 const ENABLE_KEYS = new Set(['isEnabled', 'isEnable', 'enable']);

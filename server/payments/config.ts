@@ -91,6 +91,16 @@ export const GATEWAYS: Readonly<Record<TopUpGateway, GatewayTableRow>> = {
     sandboxBaseUrl: 'https://sandbox.momodeveloper.mtn.com',
     currency: 'EUR',
   },
+  razorpay: {
+    document: 'razorpaySettings',
+    enableKey: 'isEnabled',
+    environmentOf: (s) => (s.isSandboxEnabled === true ? 'sandbox' : 'live'),
+    secretField: 'razorpaySecret',
+    publishableField: 'razorpayKey',
+    liveBaseUrl: 'https://api.razorpay.com',
+    sandboxBaseUrl: 'https://api.razorpay.com',
+    currency: 'INR',
+  },
 };
 
 /** What one call to a gateway needs: where, with which keys, in which environment. */
@@ -117,13 +127,15 @@ function standInKeys(): KeysFile {
     paypal: { sandbox: { secretKey: secret(), clientId: `client_${secret(12)}` } },
     payStack: { sandbox: { secretKey: `sk_test_${secret()}` } },
     mtnMomo: { sandbox: { secretKey: secret(16) } },
+    razorpay: { sandbox: { secretKey: secret(), publishableKey: `rzp_test_${secret(10)}` } },
   };
 }
 
 export async function loadGatewayKeys(dataDir: string): Promise<KeysFile> {
   return loadOrCreateCredentialFile(
     path.join(dataDir, GATEWAY_KEYS_FILE),
-    (parsed) => KeysFile.parse(parsed),
+    // A file made before a gateway joined gets that gateway's stand-in keys in memory.
+    (parsed) => ({ ...standInKeys(), ...KeysFile.parse(parsed) }),
     async () => {
       const value = standInKeys();
       return { value, text: `${JSON.stringify(value, null, 2)}\n` };

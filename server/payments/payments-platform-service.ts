@@ -8,19 +8,22 @@ import type { ServerResponse } from 'node:http';
 import type { z } from 'zod';
 import { PlatformError } from '../../src/platform/errors';
 import {
+  AttemptId,
   AttemptRequestSchema,
   ConfirmTopUpRequestSchema,
   StartTopUpRequestSchema,
 } from '../../protocol/payments';
-import { bearerToken, readJson, sendJson, type Router } from '../http/router';
+import { bearerToken, readForm, readJson, sendJson, type Router } from '../http/router';
 import type { PlatformContext, PlatformService } from '../platform';
 import type { StoreAdmin } from '../store/admin';
 import { paystackAdapter } from './adapters/paystack';
+import { razorpayAdapter } from './adapters/razorpay';
 import { stripeAdapter } from './adapters/stripe';
 import { ATTEMPTS_FILE, createAttemptRepository } from './attempts';
 import { createGatewayDirectory, loadGatewayKeys } from './config';
 import { fetchGateway, type GatewayFetch } from './gateway-http';
 import { createStandInState, type StandInState } from './gateways/stand-in';
+import { mountRazorpayStandIn } from './gateways/razorpay';
 import { mountPaystackStandIn, PAYSTACK_STAND_IN_PATH, paystackReturnAfter } from './gateways/paystack';
 import { mountStripeStandIn, stripeReturnAfter } from './gateways/stripe';
 import { mountTestPage } from './gateways/test-page';
@@ -87,7 +90,7 @@ export async function createPaymentsPlatformService(
   const payments = createPaymentService({
     attempts,
     gateways,
-    adapters: { stripe: stripeAdapter, payStack: paystackAdapter },
+    adapters: { stripe: stripeAdapter, payStack: paystackAdapter, razorpay: razorpayAdapter },
     admin: options.admin,
     http: options.http ?? fetchGateway,
     clock: options.clock ?? Date.now,
@@ -127,6 +130,23 @@ export async function createPaymentsPlatformService(
         const uid = await callerOf(bearerToken(req));
         sendJson(res, 200, await payments.settleOpenAttempts(uid));
       });
+      // Razorpay's order call in its own form; the key, secret and sandbox fields it carries count for nothing.
+      router.post(`${PAYMENT_BACKEND_PATH}/payments/razorpay/createorder`, async ({ req, res }) => {
+        const uid = await callerOf(bearerToken(req));
+        const form = await readForm(req, 16 * 1024);
+        const paise = form.get('amount') ?? '';
+        const attemptId = AttemptId.safeParse(form.get('attemptId'));
+        if (!/^[1-9][0-9]{0,10}00$/.test(paise) || !attemptId.success)
+          throw new PlatformError('invalid-argument', 'The order form is malformed.');
+        const started = await payments.start(uid, {
+          attemptId: attemptId.data,
+          gateway: 'razorpay',
+          amount: paise.slice(0, -2),
+        });
+        if (started.checkout.kind !== 'order')
+          throw new PlatformError('payments/gateway-refused', 'Razorpay gave no order.');
+        sendJson(res, 200, { ...started.checkout.order, key_id: started.checkout.keyId });
+      });
       for (const name of RETURN_PAGES) {
         router.get(`${PAYMENT_BACKEND_PATH}/payment/${name}`, ({ res }) => sendReturnPage(res));
       }
@@ -151,7 +171,12 @@ export async function createPaymentsPlatformService(
         },
         publicUrl: context.publicUrl,
       });
+      const razorpay = mountRazorpayStandIn(router, standIns, () => {
+        const sandbox = keys.razorpay?.sandbox;
+        return sandbox && !sandbox.baseUrl ? sandbox : undefined;
+      });
       mountTestPage(router, standIns, (payment) => {
+        if (payment.gateway === 'razorpay') return razorpay.returnAfter(payment);
         if (payment.gateway === 'stripe') return stripeReturnAfter(payment);
         if (payment.gateway === 'payStack') return paystackReturnAfter(payment, context.publicUrl);
         return null;

@@ -50,7 +50,6 @@ declare module '@/platform/state/navigator' {
     WalletScreen: Route<{ showAppBar?: boolean }>;
     /** The top-up page; it works on the wallet page's controller. */
     PaymentListScreen: Route;
-    OrderDetailsScreen: Route<{ orderModel: OrderModel }>;
     /** Closes with whether the back end found the payment paid. */
     PayStackScreen: Route<PayStackScreenArgs, boolean>;
     WithdrawMethodSetupScreen: Route;
@@ -92,9 +91,6 @@ export const routes = {
   WalletScreen: () => import('./wallet_screen/WalletScreen').then((m) => m.WalletScreen),
   PaymentListScreen: () => import('./wallet_screen/PaymentListScreen').then((m) => m.PaymentListScreen),
   PayStackScreen: () => import('./wallet_screen/checkout/PayStackScreen').then((m) => m.PayStackScreen),
-  // A titled page until the order details are built.
-  OrderDetailsScreen: () =>
-    import('./wallet_screen/OrderDetailsPlaceholder').then((m) => m.OrderDetailsPlaceholder),
   WithdrawMethodSetupScreen: () =>
     import('./withdraw_method_setup_screens/WithdrawMethodSetupScreen').then(
       (m) => m.WithdrawMethodSetupScreen,

@@ -25,6 +25,8 @@ export interface BuildConfig {
   webFrontEndUrl: string;
   /** The Stripe payment sheet page, opened with an intent's client secret and the publishable key. */
   stripeSheetUrl: string;
+  /** Razorpay's checkout page, opened with the order id and the key id. */
+  razorpayCheckoutUrl: string;
   /** Origins gateway pages may be loaded from in the checkout port, comma-separated. */
   gatewayPageOrigins: string;
   /**
@@ -64,6 +66,7 @@ export function createBuildConfig(origin: string, overrides: Partial<BuildConfig
     paymentBackendUrl: `${origin}/backend`,
     webFrontEndUrl: origin,
     stripeSheetUrl: `${origin}/gateways/stripe/sheet`,
+    razorpayCheckoutUrl: `${origin}/gateways/razorpay/checkout`,
     gatewayPageOrigins: origin,
     checkoutForms: 'stripe:frame,payStack:frame,paypal:popup',
     paystackSampleCallbackUrl: `${origin}/gateways/payStack/callback`,

@@ -29,6 +29,7 @@ const NAMES: Record<StandInPayment['gateway'], string> = {
   paypal: 'PayPal',
   payStack: 'Paystack',
   mtnMomo: 'MTN MoMo',
+  razorpay: 'Razorpay',
 };
 
 function amountText(payment: StandInPayment): string {

@@ -2,6 +2,7 @@
 import type { TopUpGateway } from '@/services/payments/payment-backend';
 import type { TopUpAttempt, WalletController } from '../WalletController';
 import { paystackFlow } from './gateways/paystack';
+import { razorpayFlow } from './gateways/razorpay';
 import { stripeFlow } from './gateways/stripe';
 
 export type TopUpFlow = (controller: WalletController, attempt: TopUpAttempt) => Promise<void>;
@@ -9,4 +10,5 @@ export type TopUpFlow = (controller: WalletController, attempt: TopUpAttempt) =>
 export const topUpFlows: Partial<Record<TopUpGateway, TopUpFlow>> = {
   stripe: stripeFlow,
   payStack: paystackFlow,
+  razorpay: razorpayFlow,
 };
