@@ -16,6 +16,8 @@ import {
 import { bearerToken, readForm, readJson, sendJson, type Router } from '../http/router';
 import type { PlatformContext, PlatformService } from '../platform';
 import type { StoreAdmin } from '../store/admin';
+import { mtnMomoAdapter } from './adapters/mtn-momo';
+import { paypalAdapter } from './adapters/paypal';
 import { paystackAdapter } from './adapters/paystack';
 import { razorpayAdapter } from './adapters/razorpay';
 import { stripeAdapter } from './adapters/stripe';
@@ -23,6 +25,8 @@ import { ATTEMPTS_FILE, createAttemptRepository } from './attempts';
 import { createGatewayDirectory, loadGatewayKeys } from './config';
 import { fetchGateway, type GatewayFetch } from './gateway-http';
 import { createStandInState, type StandInState } from './gateways/stand-in';
+import { mountMtnMomoStandIn } from './gateways/mtn-momo';
+import { mountPaypalStandIn, paypalReturnAfter } from './gateways/paypal';
 import { mountRazorpayStandIn } from './gateways/razorpay';
 import { mountPaystackStandIn, PAYSTACK_STAND_IN_PATH, paystackReturnAfter } from './gateways/paystack';
 import { mountStripeStandIn, stripeReturnAfter } from './gateways/stripe';
@@ -90,7 +94,13 @@ export async function createPaymentsPlatformService(
   const payments = createPaymentService({
     attempts,
     gateways,
-    adapters: { stripe: stripeAdapter, payStack: paystackAdapter, razorpay: razorpayAdapter },
+    adapters: {
+      stripe: stripeAdapter,
+      payStack: paystackAdapter,
+      paypal: paypalAdapter,
+      mtnMomo: mtnMomoAdapter,
+      razorpay: razorpayAdapter,
+    },
     admin: options.admin,
     http: options.http ?? fetchGateway,
     clock: options.clock ?? Date.now,
@@ -171,6 +181,17 @@ export async function createPaymentsPlatformService(
         },
         publicUrl: context.publicUrl,
       });
+      mountPaypalStandIn(router, standIns, {
+        keys: () => {
+          const sandbox = keys.paypal?.sandbox;
+          return sandbox && !sandbox.baseUrl ? sandbox : undefined;
+        },
+        publicUrl: context.publicUrl,
+      });
+      mountMtnMomoStandIn(router, standIns, () => {
+        const sandbox = keys.mtnMomo?.sandbox;
+        return sandbox && !sandbox.baseUrl ? sandbox.secretKey : undefined;
+      });
       const razorpay = mountRazorpayStandIn(router, standIns, () => {
         const sandbox = keys.razorpay?.sandbox;
         return sandbox && !sandbox.baseUrl ? sandbox : undefined;
@@ -179,6 +200,7 @@ export async function createPaymentsPlatformService(
         if (payment.gateway === 'razorpay') return razorpay.returnAfter(payment);
         if (payment.gateway === 'stripe') return stripeReturnAfter(payment);
         if (payment.gateway === 'payStack') return paystackReturnAfter(payment, context.publicUrl);
+        if (payment.gateway === 'paypal') return paypalReturnAfter(standIns, payment);
         return null;
       });
     },

@@ -376,3 +376,168 @@ describe('Paystack through the back end and its stand-in', () => {
     for (const record of records) store.admin.delete(record.path);
   });
 });
+
+describe('PayPal through the back end and its stand-in', () => {
+  interface Row {
+    name: string;
+    decision: 'approve' | 'decline' | 'cancel';
+    hooks?: PaymentsPlatformService['standIns']['hooks']['paypal'];
+    confirms?: number;
+    outcome: TopUpOutcome['state'];
+    returnsTo: string;
+    credited: boolean;
+  }
+  it.each<Row>([
+    {
+      name: 'approved and executed',
+      decision: 'approve',
+      outcome: 'paid',
+      returnsTo: '/backend/payment/success',
+      credited: true,
+    },
+    {
+      name: 'cancelled',
+      decision: 'cancel',
+      outcome: 'pending',
+      returnsTo: '/backend/payment/failure',
+      credited: false,
+    },
+    {
+      name: 'a pending sale',
+      decision: 'approve',
+      hooks: { pending: true },
+      outcome: 'pending',
+      returnsTo: '/backend/payment/success',
+      credited: false,
+    },
+    {
+      name: 'a tampered total',
+      decision: 'approve',
+      hooks: { tamper: { amount: 100 } },
+      outcome: 'failed',
+      returnsTo: '/backend/payment/success',
+      credited: false,
+    },
+    {
+      name: 'a replayed return',
+      decision: 'approve',
+      confirms: 3,
+      outcome: 'paid',
+      returnsTo: '/backend/payment/success',
+      credited: true,
+    },
+  ])('$name', async ({ decision, hooks, confirms = 1, outcome, returnsTo, credited }) => {
+    store.admin.set('settings/paypalSettings', { isEnabled: true, isLive: false });
+    if (hooks) payments.standIns.hooks.paypal = hooks;
+    const attemptId = newAttemptId();
+    const started = await call('start', { attemptId, gateway: 'paypal', amount: '12' });
+    expect(started.body).toMatchObject({ state: 'started' });
+    const checkout = (started.body as unknown as StartTopUpAnswer).checkout;
+    if (checkout.kind !== 'page') throw new Error('not a page');
+    expect((await fetch(checkout.url)).status).toBe(200);
+    const decided = await fetch(`${platform.url}/gateways/test-page/decide`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ gateway: 'paypal', payment: checkout.reference, decision }).toString(),
+      redirect: 'manual',
+    });
+    const back = new URL(decided.headers.get('location') ?? '');
+    expect([back.pathname, back.searchParams.get('attempt')]).toEqual([returnsTo, attemptId]);
+    const payerId = back.searchParams.get('PayerID') ?? undefined;
+    let last: Record<string, unknown> = {};
+    for (let i = 0; i < confirms; i++) last = (await call('confirm', { attemptId, payerId })).body;
+    expect(last.state).toBe(outcome);
+    const created = payments.standIns.requests.find((r) => r.path === '/v1/payments/payment');
+    expect(created?.body).toMatchObject({
+      intent: 'sale',
+      transactions: [{ amount: { total: '12.00', currency: 'USD', details: { subtotal: '12.00' } } }],
+    });
+    const records = walletRecords();
+    expect(records.map((r) => r.id)).toEqual(credited ? [attemptId] : []);
+    expect(balance()).toBe(credited ? 62 : 50);
+    for (const record of records) store.admin.delete(record.path);
+  });
+});
+
+describe('MTN MoMo through the back end and its stand-in', () => {
+  interface Row {
+    name: string;
+    decision: 'approve' | 'decline' | null;
+    hooks?: PaymentsPlatformService['standIns']['hooks']['mtnMomo'];
+    polls?: number;
+    outcome: TopUpOutcome['state'];
+    credited: boolean;
+  }
+  it.each<Row>([
+    { name: 'approved on the phone', decision: 'approve', outcome: 'paid', credited: true },
+    { name: 'declined on the phone', decision: 'decline', outcome: 'failed', credited: false },
+    { name: 'not answered yet', decision: null, outcome: 'pending', credited: false },
+    {
+      name: 'a tampered amount',
+      decision: 'approve',
+      hooks: { tamper: { amount: 1 } },
+      outcome: 'failed',
+      credited: false,
+    },
+    { name: 'a repeated poll answer', decision: 'approve', polls: 3, outcome: 'paid', credited: true },
+  ])('$name', async ({ decision, hooks, polls = 1, outcome, credited }) => {
+    store.admin.set('settings/mtnMomo_settings', {
+      enable: true,
+      isSandbox: true,
+      targetEnvironment: 'mtnghana',
+    });
+    if (hooks) payments.standIns.hooks.mtnMomo = hooks;
+    const attemptId = newAttemptId();
+    const started = await call('start', { attemptId, gateway: 'mtnMomo', amount: '250' });
+    expect(started.body).toMatchObject({
+      state: 'started',
+      checkout: { kind: 'phone', expiryTimeSeconds: 180 },
+    });
+    expect((await call('confirm', { attemptId, phone: '256770000001' })).body).toMatchObject({
+      state: 'pending',
+    });
+    const request = [...payments.standIns.payments.values()].find(
+      (p) => p.phone === '256770000001' && p.decision === null,
+    )!;
+    if (decision) request.decision = decision;
+    let last: Record<string, unknown> = {};
+    for (let i = 0; i < polls; i++) last = (await call('status', { attemptId })).body;
+    expect(last.state).toBe(outcome);
+    expect(
+      payments.standIns.requests.map((r) => [r.path.replace(/[0-9a-f-]{36}/g, ':id'), r.authorized]),
+    ).toEqual(
+      expect.arrayContaining([
+        ['/v1_0/apiuser', true],
+        ['/v1_0/apiuser/:id/apikey', true],
+        ['/collection/token/', true],
+        ['/collection/v1_0/requesttopay', true],
+      ]),
+    );
+    const pay = payments.standIns.requests.find((r) => r.path === '/collection/v1_0/requesttopay');
+    expect(pay?.body).toMatchObject({
+      amount: '250.0',
+      currency: 'EUR',
+      payer: { partyIdType: 'MSISDN', partyId: '256770000001' },
+    });
+    const records = walletRecords();
+    expect(records.map((r) => r.id)).toEqual(credited ? [attemptId] : []);
+    expect(balance()).toBe(credited ? 300 : 50);
+    for (const record of records) store.admin.delete(record.path);
+    request.decision = request.decision ?? 'decline';
+  });
+
+  it('refuses a phone number that is no digits, and a request the gateway refuses leaves the attempt open', async () => {
+    store.admin.set('settings/mtnMomo_settings', { enable: true, isSandbox: true });
+    const attemptId = newAttemptId();
+    await call('start', { attemptId, gateway: 'mtnMomo', amount: '5' });
+    expect((await call('confirm', { attemptId, phone: '+25677;drop' })).status).toBe(400);
+    payments.standIns.hooks.mtnMomo = { refuse: true };
+    expect((await call('confirm', { attemptId, phone: '256770000002' })).body).toMatchObject({
+      error: { code: 'payments/gateway-refused' },
+    });
+    payments.standIns.hooks.mtnMomo = {};
+    expect((await call('confirm', { attemptId, phone: '256770000002' })).body).toMatchObject({
+      state: 'pending',
+    });
+  });
+});

@@ -22,7 +22,8 @@ let page: Page;
 
 beforeAll(async () => {
   platform = await startTestPlatform();
-  browser = await launchBrowser();
+  // PayPal's popup must open with the blocker on, as riders' browsers have it.
+  browser = await launchBrowser({ popupBlocker: true });
   ({ context, page } = await newPage(browser, platform.url, RIDER_PAGE_OPTIONS));
 });
 
@@ -172,3 +173,27 @@ it(
     expect(balance()).toBe(before + 30);
   },
 );
+
+it('tops up with PayPal in a popup opened in the tap', { timeout: 180_000 }, async () => {
+  const admin = storeAdmin(platform);
+  const rider = demoRider(platform);
+  const records = () =>
+    admin.query('wallet', {
+      where: [
+        ['user_id', '==', rider.uid],
+        ['payment_method', '==', 'paypal'],
+      ],
+    });
+  const balance = () => Number(admin.get(`users/${rider.uid}`)?.wallet_amount ?? 0);
+  const before = balance();
+  // Paystack's failure left the top-up page open.
+  await page.getByRole('button', { name: 'Back' }).click();
+  const popupOpens = context.waitForEvent('page', SOON);
+  await startTopUp(page, '12', 'paypal');
+  const popup = await popupOpens;
+  await popup.getByRole('button', { name: 'Approve' }).click(SOON);
+  await page.getByText('Amount Top-up successfully').waitFor({ state: 'visible', ...SOON });
+  await expect.poll(() => records().length, SOON).toBe(1);
+  expect(records()[0]!.data).toMatchObject({ amount: 12, isTopUp: true, payment_method: 'paypal' });
+  expect(balance()).toBe(before + 12);
+});

@@ -1,6 +1,7 @@
 /** The gateways' top-up flows, by gateway; each takes one attempt from start to the back end's answer. */
 import type { TopUpGateway } from '@/services/payments/payment-backend';
 import type { TopUpAttempt, WalletController } from '../WalletController';
+import { paypalFlow } from './gateways/paypal';
 import { paystackFlow } from './gateways/paystack';
 import { razorpayFlow } from './gateways/razorpay';
 import { stripeFlow } from './gateways/stripe';
@@ -10,5 +11,6 @@ export type TopUpFlow = (controller: WalletController, attempt: TopUpAttempt) =>
 export const topUpFlows: Partial<Record<TopUpGateway, TopUpFlow>> = {
   stripe: stripeFlow,
   payStack: paystackFlow,
+  paypal: paypalFlow,
   razorpay: razorpayFlow,
 };

@@ -16,11 +16,17 @@ const ARGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
-export async function launchBrowser(): Promise<Browser> {
+/** `popupBlocker` keeps Chromium's popup blocker on, which the driver otherwise turns off. */
+export async function launchBrowser(options: { popupBlocker?: boolean } = {}): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath)
     throw new Error('CHROMIUM_PATH is not set; run the end-to-end tests through npm run test:e2e');
-  return chromium.launch({ executablePath, args: ARGS, headless: true });
+  return chromium.launch({
+    executablePath,
+    args: ARGS,
+    headless: true,
+    ignoreDefaultArgs: options.popupBlocker ? ['--disable-popup-blocking'] : undefined,
+  });
 }
 
 export interface PageOptions {
