@@ -74,6 +74,7 @@ const ENABLED_PAYMENTS = new Set([
   'payStack',
   'mtnMomo_settings',
   'razorpaySettings',
+  'xendit_settings',
 ]);
 
 const ENABLE_KEYS = new Set(['isEnabled', 'isEnable', 'enable']);

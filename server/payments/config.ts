@@ -101,6 +101,16 @@ export const GATEWAYS: Readonly<Record<TopUpGateway, GatewayTableRow>> = {
     sandboxBaseUrl: 'https://api.razorpay.com',
     currency: 'INR',
   },
+  xendit: {
+    document: 'xendit_settings',
+    enableKey: 'enable',
+    environmentOf: (s) => (s.isSandbox === true ? 'sandbox' : 'live'),
+    secretField: 'apiKey',
+    // Test and live keys go to the same API.
+    liveBaseUrl: 'https://api.xendit.co',
+    sandboxBaseUrl: 'https://api.xendit.co',
+    currency: 'IDR',
+  },
 };
 
 /** What one call to a gateway needs: where, with which keys, in which environment. */
@@ -128,6 +138,7 @@ function standInKeys(): KeysFile {
     payStack: { sandbox: { secretKey: `sk_test_${secret()}` } },
     mtnMomo: { sandbox: { secretKey: secret(16) } },
     razorpay: { sandbox: { secretKey: secret(), publishableKey: `rzp_test_${secret(10)}` } },
+    xendit: { sandbox: { secretKey: `xnd_development_${secret()}` } },
   };
 }
 

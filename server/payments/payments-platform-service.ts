@@ -20,6 +20,7 @@ import { mtnMomoAdapter } from './adapters/mtn-momo';
 import { paypalAdapter } from './adapters/paypal';
 import { paystackAdapter } from './adapters/paystack';
 import { razorpayAdapter } from './adapters/razorpay';
+import { xenditAdapter } from './adapters/xendit';
 import { stripeAdapter } from './adapters/stripe';
 import { ATTEMPTS_FILE, createAttemptRepository } from './attempts';
 import { createGatewayDirectory, loadGatewayKeys } from './config';
@@ -28,6 +29,7 @@ import { createStandInState, type StandInState } from './gateways/stand-in';
 import { mountMtnMomoStandIn } from './gateways/mtn-momo';
 import { mountPaypalStandIn, paypalReturnAfter } from './gateways/paypal';
 import { mountRazorpayStandIn } from './gateways/razorpay';
+import { mountXenditStandIn } from './gateways/xendit';
 import { mountPaystackStandIn, PAYSTACK_STAND_IN_PATH, paystackReturnAfter } from './gateways/paystack';
 import { mountStripeStandIn, stripeReturnAfter } from './gateways/stripe';
 import { mountTestPage } from './gateways/test-page';
@@ -100,6 +102,7 @@ export async function createPaymentsPlatformService(
       paypal: paypalAdapter,
       mtnMomo: mtnMomoAdapter,
       razorpay: razorpayAdapter,
+      xendit: xenditAdapter,
     },
     admin: options.admin,
     http: options.http ?? fetchGateway,
@@ -195,6 +198,13 @@ export async function createPaymentsPlatformService(
       const razorpay = mountRazorpayStandIn(router, standIns, () => {
         const sandbox = keys.razorpay?.sandbox;
         return sandbox && !sandbox.baseUrl ? sandbox : undefined;
+      });
+      mountXenditStandIn(router, standIns, {
+        apiKey: () => {
+          const sandbox = keys.xendit?.sandbox;
+          return sandbox && !sandbox.baseUrl ? sandbox.secretKey : undefined;
+        },
+        publicUrl: context.publicUrl,
       });
       mountTestPage(router, standIns, (payment) => {
         if (payment.gateway === 'razorpay') return razorpay.returnAfter(payment);

@@ -19,6 +19,7 @@ import type { OrderModel } from '@/models/OrderModel';
 import type { UserModel } from '@/models/UserModel';
 import type { NoArgs, Route, ScreenLoader, ScreenName } from '@/platform/state';
 import type { PayStackScreenArgs } from '@/controllers/wallet/checkout/paystack-checkout';
+import type { PollCheckoutArgs } from '@/controllers/wallet/checkout/poll-checkout';
 
 /** The order chat's named texts (sender, receiver, order, push token and chat type). */
 export type ChatScreenArgs = Readonly<Record<string, string>>;
@@ -52,6 +53,8 @@ declare module '@/platform/state/navigator' {
     PaymentListScreen: Route;
     /** Closes with whether the back end found the payment paid. */
     PayStackScreen: Route<PayStackScreenArgs, boolean>;
+    /** Closes with whether the back end's poll answer found the invoice paid. */
+    XenditScreen: Route<PollCheckoutArgs, boolean>;
     WithdrawMethodSetupScreen: Route;
     /** Closes with whether an account number is stored now. */
     BankDetailsScreen: Route<NoArgs, boolean>;
@@ -91,6 +94,7 @@ export const routes = {
   WalletScreen: () => import('./wallet_screen/WalletScreen').then((m) => m.WalletScreen),
   PaymentListScreen: () => import('./wallet_screen/PaymentListScreen').then((m) => m.PaymentListScreen),
   PayStackScreen: () => import('./wallet_screen/checkout/PayStackScreen').then((m) => m.PayStackScreen),
+  XenditScreen: () => import('./wallet_screen/checkout/XenditScreen').then((m) => m.XenditScreen),
   WithdrawMethodSetupScreen: () =>
     import('./withdraw_method_setup_screens/WithdrawMethodSetupScreen').then(
       (m) => m.WithdrawMethodSetupScreen,

@@ -30,10 +30,14 @@ const NAMES: Record<StandInPayment['gateway'], string> = {
   payStack: 'Paystack',
   mtnMomo: 'MTN MoMo',
   razorpay: 'Razorpay',
+  xendit: 'Xendit',
 };
 
+/** Gateways whose API counts whole currency units rather than hundredths. */
+const UNIT_GATEWAYS: ReadonlySet<StandInPayment['gateway']> = new Set(['mtnMomo', 'xendit']);
+
 function amountText(payment: StandInPayment): string {
-  const units = payment.gateway === 'mtnMomo' ? payment.amount : payment.amount / 100;
+  const units = UNIT_GATEWAYS.has(payment.gateway) ? payment.amount : payment.amount / 100;
   return `${payment.currency.toUpperCase()} ${units.toFixed(2)}`;
 }
 

@@ -5,6 +5,7 @@ import { paypalFlow } from './gateways/paypal';
 import { paystackFlow } from './gateways/paystack';
 import { razorpayFlow } from './gateways/razorpay';
 import { stripeFlow } from './gateways/stripe';
+import { xenditFlow } from './gateways/xendit';
 
 export type TopUpFlow = (controller: WalletController, attempt: TopUpAttempt) => Promise<void>;
 
@@ -13,4 +14,5 @@ export const topUpFlows: Partial<Record<TopUpGateway, TopUpFlow>> = {
   payStack: paystackFlow,
   paypal: paypalFlow,
   razorpay: razorpayFlow,
+  xendit: xenditFlow,
 };
