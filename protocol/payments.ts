@@ -15,7 +15,15 @@
 import { z } from 'zod';
 
 /** The gateways the back end takes top-ups for; names are `PaymentGateway` members. */
-export const TOP_UP_GATEWAYS = ['stripe', 'paypal', 'payStack', 'mtnMomo', 'razorpay', 'xendit'] as const;
+export const TOP_UP_GATEWAYS = [
+  'stripe',
+  'paypal',
+  'payStack',
+  'mtnMomo',
+  'razorpay',
+  'xendit',
+  'orangeMoney',
+] as const;
 export type TopUpGateway = (typeof TOP_UP_GATEWAYS)[number];
 
 export const PAYMENT_LIMITS = {

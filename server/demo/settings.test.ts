@@ -79,7 +79,7 @@ it('fills every configuration value without a failure', async () => {
   expect(Preferences.getString(Preferences.audioSound)).toBe(Constant.orderRingtoneUrl);
 });
 
-it('caches every payment document; the wallet, cash on delivery and the four back-end gateways are on, in sandbox', async () => {
+it('caches every payment document; the wallet, cash on delivery and the back end gateways are on, in sandbox', async () => {
   await FireStoreUtils.getPaymentSettingsData();
   const enabled = PAYMENT_SETTINGS_KEYS.filter((key) => {
     const copy = JSON.parse(Preferences.getString(key)) as Record<string, unknown>;
@@ -90,7 +90,10 @@ it('caches every payment document; the wallet, cash on delivery and the four bac
     'stripeSettings',
     'payStack',
     'walletSettings',
+    'razorpaySettings',
     'CODSettings',
+    'orangeMoneySettings',
+    'xenditSettings',
     'mtnMomotSettings',
   ]);
   const paypal = JSON.parse(Preferences.getString('paypalSettings')) as Record<string, unknown>;

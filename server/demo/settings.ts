@@ -60,7 +60,7 @@ const GATEWAY_NAMES: Record<string, string> = {
 };
 
 /**
- * The wallet, cash on delivery and the four gateways the payment back end
+ * The wallet, cash on delivery and the gateways the payment back end
  * serves are on; every gateway is in sandbox mode with empty keys (the back
  * end holds the stand-ins' keys). Payouts are switched on for every gateway
  * that has them, so a gateway shows on the payout-method page once it is
@@ -75,6 +75,7 @@ const ENABLED_PAYMENTS = new Set([
   'mtnMomo_settings',
   'razorpaySettings',
   'xendit_settings',
+  'orange_money_settings',
 ]);
 
 const ENABLE_KEYS = new Set(['isEnabled', 'isEnable', 'enable']);

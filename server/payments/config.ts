@@ -50,6 +50,8 @@ export interface GatewayTableRow {
   sandboxBaseUrl: string;
   /** Each gateway takes its payments in one fixed currency. */
   currency: string;
+  /** Where the currency differs between the environments. */
+  currencyOf?(environment: Environment): string;
 }
 
 export const GATEWAYS: Readonly<Record<TopUpGateway, GatewayTableRow>> = {
@@ -111,6 +113,18 @@ export const GATEWAYS: Readonly<Record<TopUpGateway, GatewayTableRow>> = {
     sandboxBaseUrl: 'https://api.xendit.co',
     currency: 'IDR',
   },
+  orangeMoney: {
+    document: 'orange_money_settings',
+    enableKey: 'enable',
+    environmentOf: (s) => (s.isSandbox === true ? 'sandbox' : 'live'),
+    // The ready-made Basic credential of the token call.
+    secretField: 'auth',
+    clientField: 'merchantKey',
+    liveBaseUrl: 'https://api.orange.com',
+    sandboxBaseUrl: 'https://api.orange.com',
+    currency: 'USD',
+    currencyOf: (environment) => (environment === 'sandbox' ? 'OUV' : 'USD'),
+  },
 };
 
 /** What one call to a gateway needs: where, with which keys, in which environment. */
@@ -139,6 +153,7 @@ function standInKeys(): KeysFile {
     mtnMomo: { sandbox: { secretKey: secret(16) } },
     razorpay: { sandbox: { secretKey: secret(), publishableKey: `rzp_test_${secret(10)}` } },
     xendit: { sandbox: { secretKey: `xnd_development_${secret()}` } },
+    orangeMoney: { sandbox: { secretKey: secret(), clientId: secret(8) } },
   };
 }
 
@@ -197,7 +212,7 @@ export function createGatewayDirectory(options: {
       pageOrigins: keys.pageOrigins ?? [new URL(baseUrl).origin],
       keys,
       settings,
-      currency: row.currency,
+      currency: row.currencyOf?.(environment) ?? row.currency,
     };
   }
 

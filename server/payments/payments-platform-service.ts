@@ -19,6 +19,7 @@ import type { StoreAdmin } from '../store/admin';
 import { mtnMomoAdapter } from './adapters/mtn-momo';
 import { paypalAdapter } from './adapters/paypal';
 import { paystackAdapter } from './adapters/paystack';
+import { orangeMoneyAdapter } from './adapters/orange-money';
 import { razorpayAdapter } from './adapters/razorpay';
 import { xenditAdapter } from './adapters/xendit';
 import { stripeAdapter } from './adapters/stripe';
@@ -28,6 +29,7 @@ import { fetchGateway, type GatewayFetch } from './gateway-http';
 import { createStandInState, type StandInState } from './gateways/stand-in';
 import { mountMtnMomoStandIn } from './gateways/mtn-momo';
 import { mountPaypalStandIn, paypalReturnAfter } from './gateways/paypal';
+import { mountOrangeMoneyStandIn } from './gateways/orange-money';
 import { mountRazorpayStandIn } from './gateways/razorpay';
 import { mountXenditStandIn } from './gateways/xendit';
 import { mountPaystackStandIn, PAYSTACK_STAND_IN_PATH, paystackReturnAfter } from './gateways/paystack';
@@ -103,6 +105,7 @@ export async function createPaymentsPlatformService(
       mtnMomo: mtnMomoAdapter,
       razorpay: razorpayAdapter,
       xendit: xenditAdapter,
+      orangeMoney: orangeMoneyAdapter,
     },
     admin: options.admin,
     http: options.http ?? fetchGateway,
@@ -202,6 +205,13 @@ export async function createPaymentsPlatformService(
       mountXenditStandIn(router, standIns, {
         apiKey: () => {
           const sandbox = keys.xendit?.sandbox;
+          return sandbox && !sandbox.baseUrl ? sandbox.secretKey : undefined;
+        },
+        publicUrl: context.publicUrl,
+      });
+      mountOrangeMoneyStandIn(router, standIns, {
+        credential: () => {
+          const sandbox = keys.orangeMoney?.sandbox;
           return sandbox && !sandbox.baseUrl ? sandbox.secretKey : undefined;
         },
         publicUrl: context.publicUrl,

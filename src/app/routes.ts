@@ -55,6 +55,8 @@ declare module '@/platform/state/navigator' {
     PayStackScreen: Route<PayStackScreenArgs, boolean>;
     /** Closes with whether the back end's poll answer found the invoice paid. */
     XenditScreen: Route<PollCheckoutArgs, boolean>;
+    /** Closes with whether the back end's poll answer found the transaction successful. */
+    OrangeMoneyScreen: Route<PollCheckoutArgs, boolean>;
     WithdrawMethodSetupScreen: Route;
     /** Closes with whether an account number is stored now. */
     BankDetailsScreen: Route<NoArgs, boolean>;
@@ -95,6 +97,8 @@ export const routes = {
   PaymentListScreen: () => import('./wallet_screen/PaymentListScreen').then((m) => m.PaymentListScreen),
   PayStackScreen: () => import('./wallet_screen/checkout/PayStackScreen').then((m) => m.PayStackScreen),
   XenditScreen: () => import('./wallet_screen/checkout/XenditScreen').then((m) => m.XenditScreen),
+  OrangeMoneyScreen: () =>
+    import('./wallet_screen/checkout/OrangeMoneyScreen').then((m) => m.OrangeMoneyScreen),
   WithdrawMethodSetupScreen: () =>
     import('./withdraw_method_setup_screens/WithdrawMethodSetupScreen').then(
       (m) => m.WithdrawMethodSetupScreen,

@@ -31,10 +31,11 @@ const NAMES: Record<StandInPayment['gateway'], string> = {
   mtnMomo: 'MTN MoMo',
   razorpay: 'Razorpay',
   xendit: 'Xendit',
+  orangeMoney: 'Orange Money',
 };
 
 /** Gateways whose API counts whole currency units rather than hundredths. */
-const UNIT_GATEWAYS: ReadonlySet<StandInPayment['gateway']> = new Set(['mtnMomo', 'xendit']);
+const UNIT_GATEWAYS: ReadonlySet<StandInPayment['gateway']> = new Set(['mtnMomo', 'xendit', 'orangeMoney']);
 
 function amountText(payment: StandInPayment): string {
   const units = UNIT_GATEWAYS.has(payment.gateway) ? payment.amount : payment.amount / 100;

@@ -1,6 +1,7 @@
 /** The gateways' top-up flows, by gateway; each takes one attempt from start to the back end's answer. */
 import type { TopUpGateway } from '@/services/payments/payment-backend';
 import type { TopUpAttempt, WalletController } from '../WalletController';
+import { orangeMoneyFlow } from './gateways/orange-money';
 import { paypalFlow } from './gateways/paypal';
 import { paystackFlow } from './gateways/paystack';
 import { razorpayFlow } from './gateways/razorpay';
@@ -15,4 +16,5 @@ export const topUpFlows: Partial<Record<TopUpGateway, TopUpFlow>> = {
   paypal: paypalFlow,
   razorpay: razorpayFlow,
   xendit: xenditFlow,
+  orangeMoney: orangeMoneyFlow,
 };
