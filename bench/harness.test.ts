@@ -26,7 +26,15 @@ describe('bench harness', () => {
 
   it('takes the number a run answers as its sample', async () => {
     let next = 0;
-    const result = await runBenchmark({ name: 'own', iterations: 20, warmup: 0, run: () => ++next });
+    const result = await runBenchmark({
+      name: 'own',
+      iterations: 20,
+      warmup: 0,
+      perRun: 5,
+      run: () => ++next,
+    });
     expect(result).toMatchObject({ medianMs: 10, p95Ms: 19 });
+    // Five operations in the median's 10 ms: 500 a second.
+    expect(formatTable([result]).split('\n')[1]).toMatch(/\s500$/);
   });
 });

@@ -7,6 +7,8 @@ export interface Benchmark<C = unknown> {
   name: string;
   iterations?: number;
   warmup?: number;
+  /** Operations one run makes (writes, say); the table then shows their rate per second at the median. */
+  perRun?: number;
   setup?(): Promise<C> | C;
   run(context: C): Promise<void | number> | void | number;
   teardown?(context: C): Promise<void> | void;
@@ -17,6 +19,7 @@ export interface BenchResult {
   operations: number;
   medianMs: number;
   p95Ms: number;
+  perRun?: number;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -42,6 +45,7 @@ export async function runBenchmark<C>(bench: Benchmark<C>): Promise<BenchResult>
       operations: iterations,
       medianMs: percentile(samples, 50),
       p95Ms: percentile(samples, 95),
+      ...(bench.perRun === undefined ? {} : { perRun: bench.perRun }),
     };
   } finally {
     await bench.teardown?.(context);
@@ -50,8 +54,14 @@ export async function runBenchmark<C>(bench: Benchmark<C>): Promise<BenchResult>
 
 export function formatTable(results: BenchResult[]): string {
   const rows = [
-    ['benchmark', 'ops', 'median ms', 'p95 ms'],
-    ...results.map((r) => [r.name, String(r.operations), r.medianMs.toFixed(3), r.p95Ms.toFixed(3)]),
+    ['benchmark', 'ops', 'median ms', 'p95 ms', 'per s'],
+    ...results.map((r) => [
+      r.name,
+      String(r.operations),
+      r.medianMs.toFixed(3),
+      r.p95Ms.toFixed(3),
+      r.perRun === undefined || r.medianMs === 0 ? '' : Math.round((r.perRun * 1000) / r.medianMs).toString(),
+    ]),
   ];
   const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
   return rows

@@ -63,7 +63,7 @@ export async function startPlatform(
   const dataDir = path.resolve(options.dataDir);
   await mkdir(dataDir, { recursive: true });
   const log = options.log ?? ((line: string) => console.log(line));
-  const router = new Router();
+  const router = new Router(log);
   let ready = false;
   const upgrades = new Map<string, UpgradeHandler>();
 

@@ -1,3 +1,11 @@
+/**
+ * The platform's HTTP routes, its one mapping of errors to statuses, and the
+ * body readers. A body refused while it is read (past its limit, or idle too
+ * long) must not leave its kept-alive connection stuck: a rest of known,
+ * small length is read and dropped so that the next request on the socket is
+ * served; a larger or unknown one, or a stalled body, is answered with
+ * `Connection: close`. A client that goes away mid-body gets no answer.
+ */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { PlatformError, type PlatformErrorCode } from '../../src/platform/errors';
 
@@ -48,12 +56,15 @@ const STATUS_BY_CODE: Partial<Record<PlatformErrorCode, number>> = {
   'not-found': 404,
   'already-exists': 409,
   aborted: 409,
+  'deadline-exceeded': 408,
   'resource-exhausted': 413,
   unimplemented: 501,
   unavailable: 503,
   'auth/too-many-requests': 429,
   'auth/internal-error': 500,
   'auth/network-request-failed': 503,
+  // The platform itself is up; the mail server behind it is not.
+  'mail/unavailable': 502,
   'payments/not-configured': 400,
   'payments/disabled': 400,
   'payments/gateway-refused': 502,
@@ -81,11 +92,13 @@ export function sendJson(
   headers: Record<string, string> = {},
 ): void {
   const text = JSON.stringify(body);
+  const closes = res.req ? settleUnreadBody(res.req) : false;
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(text),
     'cache-control': 'no-store',
     ...headers,
+    ...(closes ? { connection: 'close' } : {}),
   });
   res.end(text);
 }
@@ -101,18 +114,95 @@ export function sendError(res: ServerResponse, error: unknown): void {
 }
 
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
+/** The rest of a refused body that is read and dropped to keep its connection; past it the connection closes. */
+const MAX_DRAIN_BYTES = 4 * 1024 * 1024;
+/** A body that sends nothing for this long is refused. */
+const BODY_IDLE_MS = 30_000;
 
-export async function readBody(req: IncomingMessage, limit = DEFAULT_BODY_LIMIT): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    const buffer = chunk as Buffer;
-    size += buffer.length;
-    if (size > limit)
-      throw new PlatformError('resource-exhausted', `Request body is larger than ${limit} bytes.`);
-    chunks.push(buffer);
-  }
-  return Buffer.concat(chunks);
+/** The client went away before its body was whole: there is nobody to answer. */
+export class ClientGoneError extends Error {
+  override readonly name = 'ClientGoneError';
+}
+
+/** Body bytes read so far, by request. */
+const received = new WeakMap<IncomingMessage, number>();
+/** Requests whose connection closes after the answer. */
+const closing = new WeakSet<IncomingMessage>();
+
+function declaredLength(req: IncomingMessage): number | null {
+  const header = req.headers['content-length'];
+  if (header === undefined || !/^\d+$/.test(header)) return null;
+  return Number(header);
+}
+
+/**
+ * Called before an answer: a body not read whole is dropped when its rest is
+ * small and of known length (the connection then serves the next request),
+ * else the connection closes after the answer. True when it closes.
+ */
+function settleUnreadBody(req: IncomingMessage): boolean {
+  const declared = declaredLength(req);
+  const hasBody = declared === null ? req.headers['transfer-encoding'] !== undefined : declared > 0;
+  if (!hasBody || req.complete || req.destroyed) return closing.has(req);
+  const rest = declared === null ? null : declared - (received.get(req) ?? 0);
+  if (closing.has(req) || rest === null || rest > MAX_DRAIN_BYTES) closing.add(req);
+  // Read on either way: a connection closed on unread bytes is reset, and the answer may be lost with it.
+  req.resume();
+  return closing.has(req);
+}
+
+export function readBody(req: IncomingMessage, limit = DEFAULT_BODY_LIMIT): Promise<Buffer> {
+  const tooLarge = () =>
+    new PlatformError('resource-exhausted', `Request body is larger than ${limit} bytes.`);
+  const declared = declaredLength(req);
+  if (declared !== null && declared > limit) return Promise.reject(tooLarge());
+  if (req.readableEnded) return Promise.resolve(Buffer.alloc(0));
+  return new Promise<Buffer>((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const stop = () => {
+      clearTimeout(idle);
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('close', onClose);
+      req.off('error', onError);
+    };
+    const idle = setTimeout(() => {
+      stop();
+      closing.add(req);
+      reject(
+        new PlatformError('deadline-exceeded', `The request body sent nothing for ${BODY_IDLE_MS / 1000} s.`),
+      );
+    }, BODY_IDLE_MS);
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      received.set(req, size);
+      if (size > limit) {
+        stop();
+        reject(tooLarge());
+        return;
+      }
+      chunks.push(chunk);
+      idle.refresh();
+    };
+    const onEnd = () => {
+      stop();
+      resolve(Buffer.concat(chunks, size));
+    };
+    const onClose = () => {
+      if (req.complete) return;
+      stop();
+      reject(new ClientGoneError('The client went away before its request body was whole.'));
+    };
+    const onError = (error: Error) => {
+      stop();
+      reject(new ClientGoneError(`The request body broke off: ${error.message}`));
+    };
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('close', onClose);
+    req.on('error', onError);
+  });
 }
 
 export async function readJson(req: IncomingMessage, limit = DEFAULT_BODY_LIMIT): Promise<unknown> {
@@ -147,6 +237,8 @@ function decodeParam(raw: string): string {
 export class Router {
   private readonly routes: Route[] = [];
 
+  constructor(private readonly log: (line: string) => void = (line) => console.log(line)) {}
+
   on(method: string, path: string, handler: RouteHandler): this {
     this.routes.push({ method: method.toUpperCase(), ...compile(path), handler });
     return this;
@@ -175,6 +267,10 @@ export class Router {
         });
         await route.handler({ req, res, url, params });
       } catch (error) {
+        if (error instanceof ClientGoneError) {
+          this.log(`[http] ${req.method} ${url.pathname}: the client went away mid-body`);
+          return true;
+        }
         if (!(error instanceof PlatformError))
           console.error(`[http] ${req.method} ${url.pathname} failed`, error);
         sendError(res, error);

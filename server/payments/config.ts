@@ -20,8 +20,6 @@ export type Environment = 'sandbox' | 'live';
 const EnvironmentKeys = z.object({
   /** The gateway's API; absent means the platform's own stand-in. */
   baseUrl: z.string().url().optional(),
-  /** Origins the app may load this gateway's pages from; the base address's when absent. */
-  pageOrigins: z.array(z.string().url()).optional(),
   secretKey: z.string().min(1),
   publishableKey: z.string().optional(),
   /** PayPal's client id; MoMo's subscription key is `secretKey`. */
@@ -132,7 +130,6 @@ export interface GatewayAccess {
   gateway: TopUpGateway;
   environment: Environment;
   baseUrl: string;
-  pageOrigins: string[];
   keys: EnvironmentKeys;
   settings: Record<string, unknown>;
   currency: string;
@@ -209,7 +206,6 @@ export function createGatewayDirectory(options: {
       gateway,
       environment,
       baseUrl,
-      pageOrigins: keys.pageOrigins ?? [new URL(baseUrl).origin],
       keys,
       settings,
       currency: row.currencyOf?.(environment) ?? row.currency,

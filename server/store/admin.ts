@@ -1,6 +1,8 @@
 /**
  * The platform's own access to the store: path-based, synchronous, and past
- * the access rules. Other services seed demo data and read and write
+ * the access rules. Every call first writes the group of client commits
+ * waiting to be written, so that it never passes a commit handed over
+ * before it (a read then a write of a service would otherwise lose one). Other services seed demo data and read and write
  * documents through it; the command-line tool reaches it over the admin
  * channel. Values are those of the app's API (Timestamp, GeoPoint and the
  * field values such as serverTimestamp() and increment()).
@@ -116,6 +118,7 @@ export function adminQuerySpec(collection: string, query: AdminQuery = {}): Quer
 
 export function createStoreAdmin(engine: StoreEngine): StoreAdmin {
   const get = (path: string) => {
+    engine.flushGroup();
     const record = engine.get(path, ADMIN);
     return record ? cloneValue(record.data) : null;
   };
@@ -128,12 +131,16 @@ export function createStoreAdmin(engine: StoreEngine): StoreAdmin {
       commit([{ kind: 'set', path, data: data as never, merge: options?.merge === true }]),
     update: (path, data) => commit([updateSpec(path, data)]),
     delete: (path) => commit([{ kind: 'delete', path }]),
-    query: (collection, query) =>
-      engine
+    query: (collection, query) => {
+      engine.flushGroup();
+      return engine
         .query(adminQuerySpec(collection, query), ADMIN)
-        .map((record) => ({ id: record.id, path: record.path, data: cloneValue(record.data) })),
+        .map((record) => ({ id: record.id, path: record.path, data: cloneValue(record.data) }));
+    },
     commit: (writes) => commit(writes.map(writeSpec)),
     transaction<T>(body: (tx: AdminTransaction) => T): T {
+      // Before the reads, so that the waiting group cannot change what they saw.
+      engine.flushGroup();
       const reads: Precondition[] = [];
       const writes: WriteSpec[] = [];
       const result = body({

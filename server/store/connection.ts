@@ -1,8 +1,11 @@
 /**
  * One client's socket: frames in, answers and snapshots out. Frames are
  * handled one at a time in arrival order, so a sign-in applies to every
- * request after it. Every failure becomes an error frame; malformed frames
- * are counted and, past a bound, close the socket.
+ * request after it. A commit is handed to the engine's group and answered
+ * once its group is written; the next commits go on joining the group, while
+ * any other frame waits for the connection's commits to be answered, so a
+ * read after a write sees it. Every failure becomes an error frame;
+ * malformed frames are counted and, past a bound, close the socket.
  *
  * A sign-in lasts until its token expires or the account's sessions are
  * revoked. Either way requests are answered `unauthenticated` until the
@@ -89,6 +92,8 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps): StoreC
   let invalidFrames = 0;
   let closed = false;
   let chain: Promise<void> = Promise.resolve();
+  /** Settles once every commit handed over so far is answered. */
+  let commitsUnderWay: Promise<void> = Promise.resolve();
   const listeners = new Map<number, Listener>();
 
   const caller = (): Caller => ({ kind: 'client', auth });
@@ -250,11 +255,17 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps): StoreC
         return;
       }
       case 'commit': {
-        const result = deps.engine.commit(message.writes, {
-          caller: caller(),
-          preconditions: message.preconditions,
-        });
-        send({ type: 'committed', id: message.id, version: result.version });
+        const { id } = message;
+        const request = { writes: message.writes, caller: caller(), preconditions: message.preconditions };
+        const answered = new Promise<void>((resolve) =>
+          deps.engine.submit(request, (outcome) => {
+            // Sent right after the commit's own snapshots, before the next commit of the group is applied.
+            if (outcome.ok) send({ type: 'committed', id, version: outcome.result.version });
+            else fail(id, outcome.error);
+            resolve();
+          }),
+        );
+        commitsUnderWay = Promise.all([commitsUnderWay, answered]).then(() => {});
         return;
       }
       case 'listen': {
@@ -278,6 +289,11 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps): StoreC
         throw new PlatformError('invalid-argument', `Unknown message ${JSON.stringify(unknown)}.`);
       }
     }
+  }
+
+  function fail(id: number | undefined, error: unknown): void {
+    if (!(error instanceof PlatformError)) deps.log(`[store] request failed: ${String(error)}`);
+    send(errorFrame(id, toWireError(error)));
   }
 
   function shutDown(): void {
@@ -311,12 +327,12 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps): StoreC
     }
     const message = parsed.message;
     chain = chain.then(async () => {
+      if (message.type !== 'commit') await commitsUnderWay;
       if (closed) return;
       try {
         await handle(message);
       } catch (error) {
-        if (!(error instanceof PlatformError)) deps.log(`[store] request failed: ${String(error)}`);
-        send(errorFrame(message.id, toWireError(error)));
+        fail(message.id, error);
       }
     });
   });

@@ -152,9 +152,9 @@ describe('StoreEngine', () => {
     let failing = false;
     const persistence: StorePersistence = {
       load: () => ({ docs: [], version: 7 }),
-      saveBatch(commit) {
+      saveBatch(commits) {
         if (failing) throw new Error('disk full');
-        saved.push(commit);
+        saved.push(...commits);
       },
       close() {},
     };

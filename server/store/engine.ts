@@ -1,23 +1,40 @@
 /**
  * The document store's engine: documents in memory with ordered indexes,
  * atomic commits with field transforms and read preconditions, and live
- * listeners. Pure TypeScript, synchronous, no Node-only imports, so the
- * platform's service and the app's in-process adapter share it.
+ * listeners. Pure TypeScript, no Node-only imports, so the platform's
+ * service and the app's in-process adapter share it.
  *
- * A commit is checked whole (paths, values, sizes, preconditions, rules),
- * saved by the persistence, and only then applied and announced; when any
- * step fails nothing changes. Listeners are told synchronously after the
- * commit is applied, before `commit` returns; their callbacks must not throw
- * (errors are caught and reported) and should hand work off rather than
- * commit from inside.
+ * Commits are written in groups. `submit` hands a commit over; with a
+ * `scheduleGroup` option (the platform's: one turn of the event loop) the
+ * commits handed over until the scheduled call run as one group, without it
+ * each runs at once as a group of its own (the in-process engine of the
+ * tests). A group's commits are checked in arrival order (paths, values,
+ * sizes, preconditions, rules), each against the store with the group's
+ * earlier accepted commits applied (see ./commit-stage.ts), so one that
+ * fails its checks fails alone. The accepted ones are saved by the
+ * persistence in one transaction, each under its own version; only then are
+ * they applied, their listeners told and their callers answered, commit by
+ * commit in arrival order. When the save fails every commit of the group
+ * fails with `unavailable` and nothing changes. Nothing (a read, a listener,
+ * another check) sees a commit before it is saved.
+ *
+ * `commit` is the synchronous form for the platform's own writes: it first
+ * writes any waiting group, so it never passes a commit handed over before
+ * it. Listeners are told synchronously while their commit is applied; their
+ * callbacks must not throw (errors are caught and reported) and must hand
+ * work off rather than commit from inside.
+ *
+ * One file, longer than most: commits, queries and listeners all work on
+ * the same maps and indexes, which nothing else may touch.
  */
 import { PlatformError } from '../../src/platform/errors';
 import { Timestamp } from '../../src/platform/store/timestamp';
 import { STORE_LIMITS } from '../../protocol/limits';
 import { applyWrite, overlappingFields } from './apply-write';
+import { CommitStage, GroupStage, type Change } from './commit-stage';
 import { QueryIndex, indexShape } from './indexes';
 import { ListenerIndex } from './listener-index';
-import type { Caller, DocRecord, OrderSpec, Precondition, QuerySpec, StoreMap, WriteSpec } from './model';
+import type { Caller, DocRecord, OrderSpec, Precondition, QuerySpec, WriteSpec } from './model';
 import { fieldPathProblem, pathProblem, splitDocumentPath } from './paths';
 import type { StorePersistence } from './persistence';
 import { evaluateQuery, matchesQuery, normalizedOrder, queryProblem } from './query-eval';
@@ -34,12 +51,31 @@ export interface EngineOptions {
   /** Query shapes indexed per collection; past this, queries scan the collection. */
   maxIndexesPerCollection?: number;
   onListenerError?: (error: unknown) => void;
+  /**
+   * Schedules the writing of the commits submitted until then, as one group.
+   * Absent, a submitted commit is written at once.
+   */
+  scheduleGroup?: (writeGroup: () => void) => void;
 }
 
 export interface CommitResult {
   version: number;
   time: Timestamp;
 }
+
+export interface CommitRequest {
+  writes: readonly WriteSpec[];
+  caller: Caller;
+  preconditions?: readonly Precondition[];
+}
+
+export type CommitOutcome = { ok: true; result: CommitResult } | { ok: false; error: unknown };
+
+interface WaitingCommit extends CommitRequest {
+  onDone(outcome: CommitOutcome): void;
+}
+
+type CheckedCommit = { changes: Change[]; result: CommitResult } | { error: unknown };
 
 export interface Subscription<T> {
   initial: T;
@@ -69,13 +105,6 @@ interface DocListener {
   closed: boolean;
 }
 
-interface Change {
-  path: string;
-  collection: string;
-  before: DocRecord | null;
-  after: DocRecord | null;
-}
-
 const DEFAULT_MAX_INDEXES = 32;
 
 function platformClock(): Timestamp {
@@ -101,6 +130,10 @@ export class StoreEngine {
   private readonly clock: () => Timestamp;
   private readonly maxIndexes: number;
   private version = 0;
+  private waiting: WaitingCommit[] = [];
+  private isGroupScheduled = false;
+  /** Commits of the group being applied that are not applied yet. */
+  private unapplied = 0;
 
   constructor(private readonly options: EngineOptions = {}) {
     this.clock = options.clock ?? platformClock;
@@ -223,79 +256,156 @@ export class StoreEngine {
   }
 
   /**
-   * Applies the writes atomically. Fails with `aborted` when a precondition's
-   * document changed, `not-found` when an update's document is missing.
+   * Hands a commit over to be written with its group; `onDone` hears how it
+   * ended once it is saved and applied (or refused). Fails with `aborted`
+   * when a precondition's document changed, `not-found` when an update's
+   * document is missing, `unavailable` when the group could not be saved.
    */
+  submit(request: CommitRequest, onDone: (outcome: CommitOutcome) => void): void {
+    const scheduleGroup = this.options.scheduleGroup;
+    if (!scheduleGroup) {
+      this.writeGroup([{ ...request, onDone }]);
+      return;
+    }
+    this.waiting.push({ ...request, onDone });
+    if (this.isGroupScheduled) return;
+    this.isGroupScheduled = true;
+    scheduleGroup(() => {
+      this.isGroupScheduled = false;
+      this.flushGroup();
+    });
+  }
+
+  /** Writes the waiting group now. */
+  flushGroup(): void {
+    if (this.waiting.length === 0) return;
+    const group = this.waiting;
+    this.waiting = [];
+    this.writeGroup(group);
+  }
+
+  /** Writes any waiting group, then this commit; throws as `submit` reports. */
   commit(
-    rawWrites: readonly WriteSpec[],
+    writes: readonly WriteSpec[],
     options: { caller: Caller; preconditions?: readonly Precondition[] },
   ): CommitResult {
-    if (rawWrites.length > STORE_LIMITS.maxWritesPerCommit) {
+    this.flushGroup();
+    let outcome: CommitOutcome | undefined;
+    this.writeGroup([{ writes, ...options, onDone: (done) => (outcome = done) }]);
+    if (!outcome) throw new Error('A commit ended without an outcome.');
+    if (!outcome.ok) throw outcome.error;
+    return outcome.result;
+  }
+
+  private writeGroup(group: readonly WaitingCommit[]): void {
+    if (this.unapplied > 0) {
+      // Its version would pass those of the group's commits saved but not applied yet.
+      throw new Error('A listener committed while its group was being applied.');
+    }
+    const stage = new GroupStage((path) => this.docs.get(path) ?? null, this.version);
+    const checked = group.map((request): CheckedCommit => {
+      try {
+        const { changes, time } = this.check(request, new CommitStage(stage));
+        if (changes.length > 0) stage.accept(changes, stage.version + 1);
+        return { changes, result: { version: stage.version, time } };
+      } catch (error) {
+        return { error };
+      }
+    });
+    const saved = checked.flatMap((commit) =>
+      'changes' in commit && commit.changes.length > 0 ? [commit] : [],
+    );
+    if (this.options.persistence && saved.length > 0) {
+      try {
+        this.options.persistence.saveBatch(
+          saved.map(({ changes, result }) => ({
+            version: result.version,
+            upserts: changes.flatMap((c) => (c.after ? [c.after] : [])),
+            deletes: changes.filter((c) => !c.after).map((c) => c.path),
+          })),
+        );
+      } catch (error) {
+        const failure = new PlatformError('unavailable', 'The store could not save the write.', {
+          cause: error,
+        });
+        group.forEach((request, i) => {
+          const commit = checked[i]!;
+          this.settle(request, { ok: false, error: 'error' in commit ? commit.error : failure });
+        });
+        return;
+      }
+    }
+    this.unapplied = saved.length;
+    try {
+      group.forEach((request, i) => {
+        const commit = checked[i]!;
+        if ('error' in commit) {
+          this.settle(request, { ok: false, error: commit.error });
+          return;
+        }
+        if (commit.changes.length > 0) {
+          this.unapplied--;
+          this.version = commit.result.version;
+          for (const change of commit.changes) this.place(change.path, change.after);
+          this.announce(commit.changes);
+        }
+        this.settle(request, { ok: true, result: commit.result });
+      });
+    } finally {
+      this.unapplied = 0;
+    }
+  }
+
+  private settle(request: WaitingCommit, outcome: CommitOutcome): void {
+    this.deliver(request.onDone, outcome);
+  }
+
+  /**
+   * Checks one commit on its own stage and stages its writes there. Its
+   * changes carry the version it will have: the group's last one plus one.
+   */
+  private check(request: CommitRequest, stage: CommitStage): { changes: Change[]; time: Timestamp } {
+    const { caller } = request;
+    if (request.writes.length > STORE_LIMITS.maxWritesPerCommit) {
       throw invalid(`A commit may hold at most ${STORE_LIMITS.maxWritesPerCommit} writes.`);
     }
-    const writes = rawWrites.map((write) => this.normalizeWrite(write));
-    for (const { path, version } of options.preconditions ?? []) {
+    const writes = request.writes.map((write) => this.normalizeWrite(write));
+    const auth = authOf(caller);
+    for (const { path, version } of request.preconditions ?? []) {
       this.checkDocPath(path, 'a transaction read');
-      const current = this.docs.get(path) ?? null;
+      const current = stage.before(path);
       // Checked as the read it stands for, so that a version tells nothing about a document the caller may not read.
-      this.authorize(options.caller, {
-        operation: 'get',
-        auth: authOf(options.caller),
-        path,
-        resource: current?.data ?? null,
-      });
+      this.authorize(caller, { operation: 'get', auth, path, resource: current?.data ?? null });
       if ((current?.version ?? null) !== version) {
         throw new PlatformError('aborted', `The document ${path} changed after the transaction read it.`);
       }
     }
     const time = truncateToMicros(this.clock());
-    const staged = new Map<string, StoreMap | null>();
     for (const write of writes) {
-      const before = staged.has(write.path)
-        ? staged.get(write.path)!
-        : (this.docs.get(write.path)?.data ?? null);
+      const before = stage.after(write.path);
       if (write.kind === 'update' && before === null) {
         throw new PlatformError('not-found', `No document to update: ${write.path}`);
       }
-      staged.set(write.path, applyWrite(before, write, time));
+      stage.stage(write.path, applyWrite(before, write, time));
     }
-    const auth = authOf(options.caller);
-    const pending: Array<{ path: string; before: DocRecord | null; data: StoreMap | null }> = [];
-    for (const [path, data] of staged) {
+    const version = stage.group.version + 1;
+    const changes: Change[] = [];
+    for (const [path, data] of stage.writes()) {
       if (data && documentSize(path, data) > STORE_LIMITS.maxDocumentBytes) {
         throw invalid(`The document ${path} is larger than ${STORE_LIMITS.maxDocumentBytes} bytes.`);
       }
-      const before = this.docs.get(path) ?? null;
+      const before = stage.before(path);
       const operation = before ? (data ? 'update' : 'delete') : data ? 'create' : 'delete';
-      this.authorize(options.caller, { operation, auth, path, before: before?.data ?? null, after: data });
+      this.authorize(caller, { operation, auth, path, before: before?.data ?? null, after: data });
       const unchanged = before ? data !== null && valuesEqual(before.data, data) : data === null;
-      if (!unchanged) pending.push({ path, before, data });
-    }
-    if (pending.length === 0) return { version: this.version, time };
-
-    const version = this.version + 1;
-    const changes: Change[] = pending.map(({ path, before, data }) => {
+      if (unchanged) continue;
       const { collection, id } = splitDocumentPath(path);
       const after: DocRecord | null = data
         ? { path, id, data, version, createVersion: before?.createVersion ?? version }
         : null;
-      return { path, collection, before, after };
-    });
-    if (this.options.persistence) {
-      try {
-        this.options.persistence.saveBatch({
-          version,
-          upserts: changes.flatMap((c) => (c.after ? [c.after] : [])),
-          deletes: changes.filter((c) => !c.after).map((c) => c.path),
-        });
-      } catch (error) {
-        throw new PlatformError('unavailable', 'The store could not save the write.', { cause: error });
-      }
+      changes.push({ path, collection, before, after });
     }
-    this.version = version;
-    for (const change of changes) this.place(change.path, change.after);
-    this.announce(changes);
-    return { version, time };
+    return { changes, time };
   }
 
   private deliver<T>(onChange: (value: T) => void, value: T): void {
@@ -417,6 +527,7 @@ export class StoreEngine {
   }
 
   close(): void {
+    this.flushGroup();
     this.options.persistence?.close();
   }
 }

@@ -9,13 +9,13 @@ export interface PersistedCommit {
 
 /**
  * Where the engine keeps its documents between runs. Synchronous on purpose:
- * a commit is saved before it is applied and acknowledged, and nothing else
- * can run in between.
+ * a group of commits is saved before any of it is applied and acknowledged,
+ * and nothing else can run in between.
  */
 export interface StorePersistence {
   /** Every stored document and the last commit's version. */
   load(): { docs: Iterable<DocRecord>; version: number };
-  /** Saves one commit atomically; throws when nothing was saved. */
-  saveBatch(commit: PersistedCommit): void;
+  /** Saves the commits of one group, in order, atomically; throws when nothing was saved. */
+  saveBatch(commits: readonly PersistedCommit[]): void;
   close(): void;
 }

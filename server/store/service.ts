@@ -2,6 +2,8 @@
  * The document store as a service of the local platform: the engine on its
  * SQLite file, the app's socket at /store, and the admin channel that the
  * command-line tool uses. Other services use `engine` and `admin` directly.
+ * The sockets' commits are written in groups, one per turn of the event
+ * loop (see ./engine.ts).
  */
 import path from 'node:path';
 import type { IncomingMessage } from 'node:http';
@@ -31,6 +33,8 @@ export interface StoreServiceOptions {
   persistence?: 'sqlite' | 'memory' | StorePersistence;
   /** The access rules; those of ./rules.ts by default. */
   rules?: AccessRules;
+  /** False writes each client commit on its own (a benchmark's baseline); grouped by default. */
+  groupCommits?: boolean;
   /** Which page origins may open the socket; by default the platform's own and loopback ones. */
   isAllowedOrigin?: (origin: string, req: IncomingMessage) => boolean;
 }
@@ -72,6 +76,10 @@ export function createStoreService(
     persistence: persistenceFor(context, options.persistence),
     rules: options.rules ?? storeRules,
     onListenerError: (error) => context.log(`[store] listener failed: ${String(error)}`),
+    // The commits the sockets hand over in one turn of the event loop are written with one fsync.
+    ...(options.groupCommits === false
+      ? {}
+      : { scheduleGroup: (writeGroup: () => void) => setImmediate(writeGroup) }),
   });
   const admin = createStoreAdmin(engine);
   const secret = ensureAdminSecret(context.dataDir);

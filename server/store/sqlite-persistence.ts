@@ -1,8 +1,9 @@
 /**
  * The platform's store on disk: one SQLite file, one row per document with
- * its data in the wire encoding. Each commit is one SQLite transaction,
- * written (WAL, synchronous=FULL) before the engine applies and
- * acknowledges it, so a crash leaves either the whole commit or none of it.
+ * its data in the wire encoding. Each group of commits is one SQLite
+ * transaction, written (WAL, synchronous=FULL) before the engine applies and
+ * acknowledges any of it, so a crash leaves either the whole group or none
+ * of it, and one fsync serves every commit of the group.
  */
 import { closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
@@ -51,12 +52,15 @@ export function openSqlitePersistence(file: string): StorePersistence {
   const setVersion = db.prepare(
     "INSERT INTO meta (key, value) VALUES ('version', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
   );
-  const save = db.transaction((commit: PersistedCommit) => {
-    for (const doc of commit.upserts) {
-      upsert.run(doc.path, JSON.stringify(encodeMap(doc.data)), doc.version, doc.createVersion);
+  const save = db.transaction((commits: readonly PersistedCommit[]) => {
+    for (const commit of commits) {
+      for (const doc of commit.upserts) {
+        upsert.run(doc.path, JSON.stringify(encodeMap(doc.data)), doc.version, doc.createVersion);
+      }
+      for (const path of commit.deletes) remove.run(path);
     }
-    for (const path of commit.deletes) remove.run(path);
-    setVersion.run(commit.version);
+    const last = commits[commits.length - 1];
+    if (last) setVersion.run(last.version);
   });
 
   return {
@@ -84,8 +88,8 @@ export function openSqlitePersistence(file: string): StorePersistence {
       const maxDoc = docs.reduce((max, doc) => Math.max(max, doc.version), 0);
       return { docs, version: Math.max(meta?.value ?? 0, maxDoc) };
     },
-    saveBatch(commit) {
-      save(commit);
+    saveBatch(commits) {
+      save(commits);
     },
     close() {
       if (db.open) db.close();

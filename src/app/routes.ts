@@ -19,6 +19,7 @@ import type { OrderModel } from '@/models/OrderModel';
 import type { UserModel } from '@/models/UserModel';
 import type { NoArgs, Route, ScreenLoader, ScreenName } from '@/platform/state';
 import type { PayStackScreenArgs } from '@/controllers/wallet/checkout/paystack-checkout';
+import type { MtnPaymentScreenArgs } from '@/controllers/wallet/gateways/mtn-momo';
 import type { PollCheckoutArgs } from '@/controllers/wallet/checkout/poll-checkout';
 
 /** The order chat's named texts (sender, receiver, order, push token and chat type). */
@@ -53,6 +54,8 @@ declare module '@/platform/state/navigator' {
     PaymentListScreen: Route;
     /** Closes with whether the back end found the payment paid. */
     PayStackScreen: Route<PayStackScreenArgs, boolean>;
+    /** Closes with true once the request to pay succeeded. */
+    MtnPaymentScreen: Route<MtnPaymentScreenArgs, boolean>;
     /** Closes with whether the back end's poll answer found the invoice paid. */
     XenditScreen: Route<PollCheckoutArgs, boolean>;
     /** Closes with whether the back end's poll answer found the transaction successful. */
@@ -96,6 +99,7 @@ export const routes = {
   WalletScreen: () => import('./wallet_screen/WalletScreen').then((m) => m.WalletScreen),
   PaymentListScreen: () => import('./wallet_screen/PaymentListScreen').then((m) => m.PaymentListScreen),
   PayStackScreen: () => import('./wallet_screen/checkout/PayStackScreen').then((m) => m.PayStackScreen),
+  MtnPaymentScreen: () => import('./wallet_screen/checkout/MtnPaymentScreen').then((m) => m.MtnPaymentScreen),
   XenditScreen: () => import('./wallet_screen/checkout/XenditScreen').then((m) => m.XenditScreen),
   OrangeMoneyScreen: () =>
     import('./wallet_screen/checkout/OrangeMoneyScreen').then((m) => m.OrangeMoneyScreen),

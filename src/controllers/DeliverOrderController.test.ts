@@ -10,12 +10,14 @@ import { AudioPlayerService, resetAudioPlayerService } from '@/services/AudioPla
 import {
   captureLog,
   setUpFireStore,
+  failingStore,
   unreachableStore,
   type FireStoreTestBed,
 } from '@/services/firestore/firestore-testing';
 import { aRider, anOffer, bindRiderSwitch, CUSTOMER_TOKEN } from '@/services/orders/order-testing';
 import { SendNotification } from '@/services/SendNotification';
 import { feedbackState } from '@/themes/ShowToastDialog';
+import { CONNECTION_LOST_NOTICE } from '@/services/connection-lost';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { storeRules } from '../../server/store/rules';
 import { DeliverOrderController } from './DeliverOrderController';
@@ -233,15 +235,19 @@ describe('DeliverOrderController', () => {
     expect([pushes, nav.topName]).toEqual([[], 'DeliverOrderScreen']);
   });
 
-  it('tells a failed order write, reports no success and closes the loader', async () => {
+  it.each([
+    {
+      name: 'a failed order write',
+      store: () => failingStore('internal'),
+      text: 'Could not complete the delivery. Please try again.',
+    },
+    { name: 'a platform out of reach', store: unreachableStore, text: CONNECTION_LOST_NOTICE },
+  ])('tells $name, reports no success and closes the loader', async ({ store, text }) => {
     const { controller } = await openDropOff();
-    FireStoreUtils.instance.init(unreachableStore());
+    FireStoreUtils.instance.init(store());
     expect(await controller.onDeliver()).toBe(false);
     FireStoreUtils.instance.init(bed.store);
-    expect(shown()).toMatchObject({
-      kind: 'toast',
-      text: 'Could not complete the delivery. Please try again.',
-    });
+    expect(shown()).toMatchObject({ kind: 'toast', text });
     expect(await storedStatus()).toBe('In Transit');
     expect([pushes, nav.topName, controller.isCompleting]).toEqual([[], 'DeliverOrderScreen', false]);
   });

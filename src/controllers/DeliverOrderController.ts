@@ -8,6 +8,7 @@ import { Constant } from '@/constant/Constant';
 import { OrderModel } from '@/models/OrderModel';
 import { Lifecycle, navigator as appNavigator, type Navigator, type ScreenArgs } from '@/platform/state';
 import { AudioPlayerService } from '@/services/AudioPlayerService';
+import { failureNotice } from '@/services/connection-lost';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
 import { amountToCollect, isCashOnDelivery } from '@/controllers/home/order-amounts';
 import { completeDelivery, type CompletionResult } from './delivery/complete-delivery';
@@ -135,7 +136,9 @@ export class DeliverOrderController {
     });
     if (result.status !== 'completed') {
       ShowToastDialog.showToast(
-        COMPLETION_FAILURE_TEXTS[result.status === 'refused' ? result.reason : 'failed'],
+        result.status === 'refused'
+          ? COMPLETION_FAILURE_TEXTS[result.reason]
+          : failureNotice(result.error, COMPLETION_FAILURE_TEXTS.failed),
       );
       return false;
     }

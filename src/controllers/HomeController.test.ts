@@ -5,7 +5,8 @@ import { OrderModel } from '@/models/OrderModel';
 import { UserModel } from '@/models/UserModel';
 import type { DocumentData } from '@/platform/store';
 import { bindGatedStore, CUSTOMER_TOKEN, anOffer, RESTAURANT_TOKEN } from '@/services/orders/order-testing';
-import { unreachableStore } from '@/services/firestore/firestore-testing';
+import { CONNECTION_LOST_NOTICE } from '@/services/connection-lost';
+import { failingStore, unreachableStore } from '@/services/firestore/firestore-testing';
 import { bindStore } from '@/services/firestore/handles';
 import { SendNotification } from '@/services/SendNotification';
 import { ANSWER_FAILED_NOTICE, ORDER_GONE_NOTICE, type HomeController } from './HomeController';
@@ -227,7 +228,7 @@ describe('HomeController.acceptOrder', () => {
 
   it('a failed write leaves neither loader nor slide stuck, and the waiting offer rings again', async () => {
     const home = await openWithOffer();
-    bindStore(unreachableStore());
+    bindStore(failingStore('internal'));
     const slide = home.acceptSlideKey;
 
     await home.acceptOrder();
@@ -287,13 +288,13 @@ describe('HomeController.rejectOrder', () => {
     expect((await stored('restaurant_orders/o1')).status).toBe('Driver Rejected');
   });
 
-  it('a failed write keeps the offer, closes the loader and tells the rider', async () => {
+  it('a platform out of reach keeps the offer, closes the loader and says the connection is lost', async () => {
     const home = await openWithOffer();
     bindStore(unreachableStore());
     await home.rejectOrder();
-    expect(t.timeline).toContain(`toast ${ANSWER_FAILED_NOTICE}`);
+    expect(t.timeline).toContain(`toast ${CONNECTION_LOST_NOTICE}`);
     expect(t.timeline.indexOf('loader closed')).toBeLessThan(
-      t.timeline.indexOf(`toast ${ANSWER_FAILED_NOTICE}`),
+      t.timeline.indexOf(`toast ${CONNECTION_LOST_NOTICE}`),
     );
     expect(home.currentOrder.id).toBe('o1');
   });

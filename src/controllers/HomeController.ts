@@ -27,6 +27,7 @@ import { debugLog, errorText } from '@/services/firestore/log';
 import { listenUserProfile } from '@/services/firestore/users';
 import * as claims from '@/services/orders/order-claims';
 import type { AcceptOrderResult, RejectOrderResult } from '@/services/orders/order-claims';
+import { failureNotice } from '@/services/connection-lost';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { Utils } from '@/utils/Utils';
@@ -54,7 +55,7 @@ function signedInUid(): string {
 }
 
 function noticeOf(result: AcceptOrderResult | RejectOrderResult): string | undefined {
-  if (result.status === 'failed') return ANSWER_FAILED_NOTICE;
+  if (result.status === 'failed') return failureNotice(result.error, ANSWER_FAILED_NOTICE);
   if (result.status === 'refused')
     return result.reason === 'no-rider' ? ANSWER_FAILED_NOTICE : ORDER_GONE_NOTICE;
   return undefined;
@@ -284,7 +285,7 @@ export class HomeController {
       notice = await answer(orderId);
     } catch (error) {
       debugLog(`${name} error: ${errorText(error)}`);
-      notice = ANSWER_FAILED_NOTICE;
+      notice = failureNotice(error, ANSWER_FAILED_NOTICE);
     } finally {
       this.isAnswering = false;
       ShowToastDialog.closeLoader();

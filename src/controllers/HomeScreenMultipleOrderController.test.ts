@@ -8,11 +8,14 @@ import { Navigator, registry } from '@/platform/state';
 import { stubScreens } from '@/platform/state/navigator-testing';
 import type { DocumentData } from '@/platform/store';
 import { AudioPlayerService, resetAudioPlayerService } from '@/services/AudioPlayerService';
+import { CONNECTION_LOST_NOTICE } from '@/services/connection-lost';
 import {
   captureLog,
+  failingStore,
   settle,
   setUpFireStore,
   type FireStoreTestBed,
+  unreachableStore,
 } from '@/services/firestore/firestore-testing';
 import {
   aRider,
@@ -241,6 +244,23 @@ describe('HomeScreenMultipleOrderController', () => {
     expect(feedbackState.current).toMatchObject({ text });
     expect(await order('o1')).toEqual(before);
     expect(list.newOrderIds).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'a failed write',
+      store: () => failingStore('internal'),
+      text: 'Something went wrong, please try again.',
+    },
+    { name: 'a platform out of reach', store: unreachableStore, text: CONNECTION_LOST_NOTICE },
+  ])('tells $name after closing the loader, and keeps the offer', async ({ store, text }) => {
+    const list = await openList(aRider(A, { orderRequestData: ['o1'] }));
+    const shown = list.orderOf('o1')!;
+    FireStoreUtils.instance.init(store());
+    await list.acceptOrder(shown);
+    FireStoreUtils.instance.init(bed.store);
+    expect(feedbackState.current).toMatchObject({ kind: 'toast', text });
+    expect(await order('o1')).toMatchObject({ status: 'Driver Pending' });
   });
 
   it("opens a card's order on its own home page", async () => {

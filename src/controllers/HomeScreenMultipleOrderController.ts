@@ -27,6 +27,7 @@ import {
   type RejectOrderResult,
 } from '@/services/orders/order-claims';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
+import { failureNotice } from '@/services/connection-lost';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { DashBoardController } from '@/controllers/DashBoardController';
 
@@ -212,7 +213,9 @@ export class HomeScreenMultipleOrderController {
       this.isAnswering = false;
     });
     if (result.status === 'refused') ShowToastDialog.showToast(ANSWER_FAILURE_TEXTS[result.reason]);
-    if (result.status === 'failed') ShowToastDialog.showToast(ANSWER_FAILURE_TEXTS.failed);
+    if (result.status === 'failed') {
+      ShowToastDialog.showToast(failureNotice(result.error, ANSWER_FAILURE_TEXTS.failed));
+    }
   }
 
   /** A card's tap: the order's own home, as a page with its app bar. */

@@ -9,11 +9,13 @@ import {
   captureLog,
   settle,
   setUpFireStore,
+  failingStore,
   unreachableStore,
   type FireStoreTestBed,
 } from '@/services/firestore/firestore-testing';
 import { anOffer, bindRiderSwitch } from '@/services/orders/order-testing';
 import { feedbackState } from '@/themes/ShowToastDialog';
+import { CONNECTION_LOST_NOTICE } from '@/services/connection-lost';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { readyChimeAddress } from './delivery/ready-chime';
 import { PickupOrderController } from './PickupOrderController';
@@ -187,8 +189,13 @@ describe('PickupOrderController', () => {
     },
     {
       name: 'a failed write',
-      arrange: async () => FireStoreUtils.instance.init(unreachableStore()),
+      arrange: async () => FireStoreUtils.instance.init(failingStore('internal')),
       text: 'Could not confirm the pickup. Please try again.',
+    },
+    {
+      name: 'a platform out of reach',
+      arrange: async () => FireStoreUtils.instance.init(unreachableStore()),
+      text: CONNECTION_LOST_NOTICE,
     },
   ])('tells $name, stores nothing and stays open', async ({ arrange, text }) => {
     const { controller } = await openPickup();

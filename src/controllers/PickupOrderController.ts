@@ -9,6 +9,7 @@ import { createAudioPlayer, type AudioPlayer } from '@/platform/audio';
 import { deviceClock } from '@/platform/clock';
 import { Lifecycle, navigator as appNavigator, type Navigator, type ScreenArgs } from '@/platform/state';
 import { doc, onSnapshot } from '@/platform/store';
+import { failureNotice } from '@/services/connection-lost';
 import { debugLog, errorText } from '@/services/firestore/log';
 import { ORDERS } from '@/services/firestore/orders';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
@@ -191,7 +192,11 @@ export class PickupOrderController {
       if (result.status === 'written') this.orderModel = result.order;
     });
     if (result.status !== 'written') {
-      ShowToastDialog.showToast(PICKUP_FAILURE_TEXTS[result.status === 'refused' ? result.reason : 'failed']);
+      ShowToastDialog.showToast(
+        result.status === 'refused'
+          ? PICKUP_FAILURE_TEXTS[result.reason]
+          : failureNotice(result.error, PICKUP_FAILURE_TEXTS.failed),
+      );
       return;
     }
     if (this.isAlive && this.navigator.topName === this.pickupRouteName) this.navigator.back(true);

@@ -95,6 +95,14 @@ it('tops up with Stripe, approved then declined, and requests a payout', { timeo
   await page.getByText('Payment failed').waitFor({ state: 'visible', ...SOON });
   expect(records()).toHaveLength(1);
   expect(balance()).toBe(before + 25);
+
+  // The browser's back closes the sheet, not the top-up page under it.
+  await page.getByRole('button', { name: 'Top-up' }).click();
+  await page.frameLocator('iframe.checkout-frame').getByRole('button', { name: 'Approve' }).waitFor(SOON);
+  await page.goBack();
+  await page.getByText('Payment cancelled').waitFor({ state: 'visible', ...SOON });
+  await page.getByRole('heading', { name: 'Top up Wallet' }).waitFor();
+  expect(records()).toHaveLength(1);
   await page.getByRole('button', { name: 'Back' }).click();
 
   // The payout goes to the bank account the rider keeps in the user document.
@@ -197,3 +205,37 @@ it('tops up with PayPal in a popup opened in the tap', { timeout: 180_000 }, asy
   expect(records()[0]!.data).toMatchObject({ amount: 12, isTopUp: true, payment_method: 'paypal' });
   expect(balance()).toBe(before + 12);
 });
+
+it(
+  'tops up with MTN MoMo: the test page plays the phone while the screen polls',
+  { timeout: 180_000 },
+  async () => {
+    const admin = storeAdmin(platform);
+    const rider = demoRider(platform);
+    const records = () =>
+      admin.query('wallet', {
+        where: [
+          ['user_id', '==', rider.uid],
+          ['payment_method', '==', 'mtnMomo'],
+        ],
+      });
+    const balance = () => Number(admin.get(`users/${rider.uid}`)?.wallet_amount ?? 0);
+    const before = balance();
+    await startTopUp(page, '250', 'mtnMomo');
+    await page.getByLabel('Phone Number (MSISDN)').fill('256770000001');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByText('Request has been sent to your MTN app').waitFor(SOON);
+    await page.getByText('EUR 250.00').waitFor(SOON);
+
+    const phone = await context.newPage();
+    await phone.goto('/gateways/test-page?phone=256770000001');
+    await phone.getByRole('button', { name: 'Approve' }).click();
+    await phone.close();
+
+    await page.getByText('Thank You!').waitFor(SOON);
+    await page.getByText('Amount Top-up successfully').waitFor({ state: 'visible', ...SOON });
+    await expect.poll(() => records().length, SOON).toBe(1);
+    expect(records()[0]!.data).toMatchObject({ amount: 250, isTopUp: true, payment_method: 'mtnMomo' });
+    expect(balance()).toBe(before + 250);
+  },
+);

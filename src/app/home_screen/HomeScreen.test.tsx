@@ -7,7 +7,7 @@ import { CurrencyModel } from '@/models/CurrencyModel';
 import { UserModel } from '@/models/UserModel';
 import { registry, ScreenBody, type ScreenArgs } from '@/platform/state';
 import type { DocumentData } from '@/platform/store';
-import { unreachableStore } from '@/services/firestore/firestore-testing';
+import { failingStore } from '@/services/firestore/firestore-testing';
 import { bindStore } from '@/services/firestore/handles';
 import { anOffer } from '@/services/orders/order-testing';
 import { Utils } from '@/utils/Utils';
@@ -140,7 +140,7 @@ describe('HomeScreen offer card', () => {
 
   it('an accept that fails tells the rider and gives the slide back', async () => {
     await openHome({ orderRequestData: ['o1'] }, [anOffer('o1')]);
-    bindStore(unreachableStore());
+    bindStore(failingStore('internal'));
     fireEvent.keyDown(slide(), { key: 'Enter' });
     await flush();
     expect(t.timeline).toContain('toast Could not update the order. Please try again.');

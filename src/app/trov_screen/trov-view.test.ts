@@ -1,3 +1,4 @@
+import { CONNECTION_LOST_NOTICE } from '@/services/connection-lost';
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '@/platform/errors';
 import { Timestamp, type DocumentData } from '@/platform/store';
@@ -242,8 +243,13 @@ describe('bookingErrorText', () => {
     },
     {
       name: 'another error keeps its whole text',
-      error: new PlatformError('unavailable', 'The platform cannot be reached just now.'),
-      expected: 'PlatformError [unavailable]: The platform cannot be reached just now.',
+      error: new PlatformError('permission-denied', 'Missing or insufficient permissions.'),
+      expected: 'PlatformError [permission-denied]: Missing or insufficient permissions.',
+    },
+    {
+      name: 'the platform out of reach says the connection is lost',
+      error: new PlatformError('unavailable', 'The platform cannot be reached; nothing was sent.'),
+      expected: CONNECTION_LOST_NOTICE,
     },
   ])('$name', ({ error, expected }) => {
     expect(bookingErrorText(error)).toBe(expected);

@@ -1,6 +1,7 @@
 /** The gateways' top-up flows, by gateway; each takes one attempt from start to the back end's answer. */
 import type { TopUpGateway } from '@/services/payments/payment-backend';
 import type { TopUpAttempt, WalletController } from '../WalletController';
+import { mtnMomoFlow } from './gateways/mtn-momo';
 import { orangeMoneyFlow } from './gateways/orange-money';
 import { paypalFlow } from './gateways/paypal';
 import { paystackFlow } from './gateways/paystack';
@@ -14,6 +15,7 @@ export const topUpFlows: Partial<Record<TopUpGateway, TopUpFlow>> = {
   stripe: stripeFlow,
   payStack: paystackFlow,
   paypal: paypalFlow,
+  mtnMomo: mtnMomoFlow,
   razorpay: razorpayFlow,
   xendit: xenditFlow,
   orangeMoney: orangeMoneyFlow,

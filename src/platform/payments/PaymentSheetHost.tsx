@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { navigator } from '@/platform/state';
 import { CheckoutFrame } from '@/platform/webview';
 import { paymentSheetState } from './payment-sheet';
 import './payment-sheet.css';
@@ -21,7 +22,8 @@ export const PaymentSheetHost = observer(function PaymentSheetHost() {
             ✕
           </button>
         </header>
-        <div className="payment-sheet-body">
+        {/* The sheet page's own navigations must not take the browser's back. */}
+        <div className="payment-sheet-body" onLoadCapture={() => navigator.renewBackGuard()}>
           <CheckoutFrame session={sheet.session} title={sheet.parameters.merchantDisplayName} />
         </div>
       </div>

@@ -7,6 +7,7 @@
  */
 import { makeAutoObservable, observableRef } from 'mobx';
 import { buildConfig } from '@/constant/build-config';
+import { navigator } from '@/platform/state';
 import { FrameCheckoutSession, gatewayPageOrigins } from '@/platform/webview';
 
 export type SheetResult =
@@ -70,9 +71,13 @@ export function presentPaymentSheet(parameters: SheetParameters): Promise<SheetR
   return new Promise((resolve) => {
     const session = new FrameCheckoutSession({ allowedOrigins: gatewayPageOrigins() });
     let isSettled = false;
+    // While the sheet is up, the back press closes the sheet, not the page under it.
+    const top = navigator.top;
+    const releaseBack = top ? navigator.claimBackPress(top, () => settle({ status: 'canceled' })) : () => {};
     const settle = (result: SheetResult) => {
       if (isSettled) return;
       isSettled = true;
+      releaseBack();
       session.close();
       paymentSheetState.open(null);
       resolve(result);

@@ -3,17 +3,20 @@
  * the version of every document read and succeeds only if none changed.
  * On a conflict the body runs again, up to five attempts in all, and the call
  * then fails with `aborted`. Retries follow at once, without a back-off
- * timer, so that tests with fake timers do not stall.
+ * timer, so that tests with fake timers do not stall. Once a reconnection
+ * to the platform has failed, a transaction's reads and commit fail at once
+ * with `unavailable` (nothing sent) instead of waiting: someone waits on them.
  */
 import type { DocRecord, Precondition, WriteSpec } from '../../../server/store/model';
 import { PlatformError } from '../errors';
 import { invalidArgument } from './errors';
 import { DocumentReference, backendOf, type Firestore } from './reference';
 import { DocumentSnapshot, SnapshotMetadata } from './snapshot';
-import type { DocumentData, StoreBackend } from './types';
+import type { DocumentData, RequestOptions, StoreBackend } from './types';
 import { setWrite, updateWrite, type SetOptions, type UpdateData } from './write';
 
 const MAX_ATTEMPTS = 5;
+const UNREACHABLE_FAILS: RequestOptions = { failWhenUnreachable: true };
 
 export interface TransactionOptions {
   /** Attempts in all, 5 by default. */
@@ -45,7 +48,7 @@ export class Transaction {
         'was called after a write: a transaction reads before it writes.',
       );
     }
-    const record: DocRecord | null = await this.backend.get(ref.path);
+    const record: DocRecord | null = await this.backend.get(ref.path, UNREACHABLE_FAILS);
     const version = record?.version ?? null;
     if (this.reads.has(ref.path) && this.reads.get(ref.path) !== version) {
       throw new PlatformError(
@@ -81,7 +84,7 @@ export class Transaction {
   async _commit(): Promise<void> {
     const preconditions: Precondition[] = [...this.reads].map(([path, version]) => ({ path, version }));
     if (this.writes.length === 0 && preconditions.length === 0) return;
-    await this.backend.commit(this.writes, preconditions);
+    await this.backend.commit(this.writes, preconditions, UNREACHABLE_FAILS);
   }
 }
 

@@ -40,11 +40,21 @@ export interface BackendObserver<T> {
 
 export type Unsubscribe = () => void;
 
+/** How a request behaves while the platform cannot be reached. */
+export interface RequestOptions {
+  /**
+   * Fail at once with `unavailable`, sending nothing, once a reconnection has
+   * failed (a transaction's steps, which someone waits on); by default a
+   * request waits for the platform.
+   */
+  failWhenUnreachable?: boolean;
+}
+
 export interface StoreBackend {
-  get(path: string): Promise<DocRecord | null>;
+  get(path: string, options?: RequestOptions): Promise<DocRecord | null>;
   query(spec: QuerySpec): Promise<DocRecord[]>;
   /** Atomic; with preconditions it fails with `aborted` when a read document changed. */
-  commit(writes: WriteSpec[], preconditions?: Precondition[]): Promise<void>;
+  commit(writes: WriteSpec[], preconditions?: Precondition[], options?: RequestOptions): Promise<void>;
   listenDoc(path: string, observer: BackendObserver<DocRecord | null>): Unsubscribe;
   listenQuery(spec: QuerySpec, observer: BackendObserver<DocRecord[]>): Unsubscribe;
   terminate(): Promise<void>;

@@ -10,7 +10,7 @@ import type { DocumentData, StoreBackend } from '@/platform/store';
 import { createInProcessStore, deleteDoc, doc, Firestore, getDoc, setDoc } from '@/platform/store';
 import { StoreEngine } from '../../../server/store/engine';
 import type { AccessRules } from '../../../server/store/rules';
-import { PlatformError } from '@/platform/errors';
+import { PlatformError, type PlatformErrorCode } from '@/platform/errors';
 import { bindAuth, bindStorage, bindStore } from './handles';
 
 export interface FireStoreTestBed {
@@ -61,23 +61,24 @@ export async function setUpFireStore(options: TestBedOptions = {}): Promise<Fire
 
 /** A store whose every call fails as an unreachable platform would. */
 export function unreachableStore(): Firestore {
+  return failingStore('unavailable', 'The platform cannot be reached.');
+}
+
+/** A store whose every call fails with `code`. */
+export function failingStore(code: PlatformErrorCode, message = `Failed: ${code}.`): Firestore {
   const fail = async (): Promise<never> => {
-    throw new PlatformError('unavailable', 'The platform cannot be reached.');
+    throw new PlatformError(code, message);
   };
   const backend = {
     get: fail,
     query: fail,
     commit: fail,
     listenDoc: (_path, observer) => {
-      queueMicrotask(() =>
-        observer.error(new PlatformError('unavailable', 'The platform cannot be reached.')),
-      );
+      queueMicrotask(() => observer.error(new PlatformError(code, message)));
       return () => {};
     },
     listenQuery: (_spec, observer) => {
-      queueMicrotask(() =>
-        observer.error(new PlatformError('unavailable', 'The platform cannot be reached.')),
-      );
+      queueMicrotask(() => observer.error(new PlatformError(code, message)));
       return () => {};
     },
     terminate: async () => {},

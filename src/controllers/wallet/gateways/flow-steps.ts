@@ -6,20 +6,23 @@ import { ShowToastDialog } from '@/themes/ShowToastDialog';
 import type { TopUpAttempt, WalletController } from '../../WalletController';
 import { SOMETHING_WENT_WRONG, TOP_UP_PAGE } from '../wallet-texts';
 
-/** Refusals of the back end itself (no key, gateway off, gateway refused): the Part's "contact admin". */
+/** Refusals of the back end itself (no key, gateway off, gateway refused): "contact admin". */
 const REFUSALS = new Set(['not-configured', 'disabled', 'gateway-refused', 'invalid-argument']);
 
 export type StartResult = { ok: true; answer: StartTopUpAnswer } | { ok: false };
 
 /**
  * Opens the attempt at the back end. A refusal closes the loader and the
- * top-up page with "contact admin"; any other failure shows the Part's
+ * top-up page with "contact admin"; any other failure shows the old
  * "exception:" toast, which now carries no secret.
  */
 export async function startAttempt(
   controller: WalletController,
   attempt: TopUpAttempt,
-  { closesPageOnRefusal }: { closesPageOnRefusal: boolean },
+  {
+    closesPageOnRefusal,
+    refusalText = SOMETHING_WENT_WRONG,
+  }: { closesPageOnRefusal: boolean; refusalText?: string },
 ): Promise<StartResult> {
   try {
     const answer = await controller.backend.start({
@@ -33,7 +36,7 @@ export async function startAttempt(
     ShowToastDialog.closeLoader();
     if (REFUSALS.has(bareErrorCode(error))) {
       if (closesPageOnRefusal && controller.navigator.topName === TOP_UP_PAGE) controller.navigator.back();
-      ShowToastDialog.showToast(SOMETHING_WENT_WRONG);
+      ShowToastDialog.showToast(refusalText);
     } else {
       ShowToastDialog.showToast(exceptionText(error));
     }

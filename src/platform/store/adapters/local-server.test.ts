@@ -7,7 +7,16 @@ import { allowAll } from '../../../../server/store/rules';
 import { createStoreService, type StoreService } from '../../../../server/store/service';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recorder, runStoreContract } from '../store.contract';
-import { doc, getDoc, onSnapshot, setDoc, terminate, type DocumentSnapshot, type Firestore } from '../index';
+import {
+  doc,
+  getDoc,
+  onSnapshot,
+  runTransaction,
+  setDoc,
+  terminate,
+  type DocumentSnapshot,
+  type Firestore,
+} from '../index';
 import { Timestamp } from '../timestamp';
 import { connectStore, type ConnectStoreOptions } from './local-server';
 
@@ -221,5 +230,99 @@ describe('connectStore', () => {
     onSnapshot(doc(store, 'secrets/s1'), seen.next, seen.error);
     expect(await seen.failure()).toMatchObject({ code: 'permission-denied' });
     expect(seen.seen).toEqual([]);
+  });
+
+  describe('a transaction while the platform is away', () => {
+    let failedAttempts = 0;
+    /** Counts the connection attempts that closed without ever opening. */
+    class CountingSocket extends WebSocket {
+      constructor(url: string, protocols?: string | string[]) {
+        super(url, protocols);
+        let opened = false;
+        this.once('open', () => (opened = true));
+        this.once('close', () => {
+          if (!opened) failedAttempts++;
+        });
+      }
+    }
+    const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+    const addOne = (store: Firestore) =>
+      runTransaction(store, async (transaction) => {
+        const ref = doc(store, 'users/u1');
+        const n = (await transaction.get(ref)).get('n') as number;
+        transaction.update(ref, { n: n + 1 });
+      });
+
+    /** A store signed in as u1 holding users/u1 {n: 1}, whose platform has just gone away. */
+    async function dropped(): Promise<{ store: Firestore; port: number }> {
+      const url = await start();
+      failedAttempts = 0;
+      const store = connect(url, {
+        WebSocket: CountingSocket,
+        getIdToken: async () => 'token-u1',
+        connectTimeoutMs: 3_600_000,
+      });
+      await setDoc(doc(store, 'users/u1'), { n: 1 });
+      const seen = recorder<DocumentSnapshot>();
+      onSnapshot(doc(store, 'users/u1'), { includeMetadataChanges: true }, seen.next);
+      await seen.until(1);
+      const port = platform.port;
+      await platform.close();
+      expect((await seen.until(2)).metadata.fromCache).toBe(true);
+      return { store, port };
+    }
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('fails at once with unavailable and sends nothing once a reconnection failed; a plain write waits', async () => {
+      const { store, port } = await dropped();
+      vi.advanceTimersByTime(5);
+      while (failedAttempts === 0) await turn();
+      await expect(addOne(store)).rejects.toMatchObject({ code: 'unavailable', message: /nothing was sent/ });
+      const plain = setDoc(doc(store, 'users/u1'), { plain: true }, { merge: true });
+      await start(port);
+      vi.advanceTimersByTime(20);
+      await plain;
+      expect((await getDoc(doc(store, 'users/u1'))).data()).toEqual({ n: 1, plain: true });
+      // Connected again: transactions go through as before.
+      await addOne(store);
+      expect((await getDoc(doc(store, 'users/u1'))).get('n')).toBe(2);
+    });
+
+    it('waits during the first reconnection after a drop, and succeeds', async () => {
+      const { store, port } = await dropped();
+      const adding = addOne(store);
+      await start(port);
+      vi.advanceTimersByTime(5);
+      await adding;
+      expect(failedAttempts).toBe(0);
+      expect((await getDoc(doc(store, 'users/u1'))).get('n')).toBe(2);
+    });
+
+    it('waits while a sign-in is under way, and succeeds', async () => {
+      const url = await start();
+      let notify = () => {};
+      let release = () => {};
+      let token: Promise<string> = Promise.resolve('token-u1');
+      const store = connect(url, {
+        getIdToken: () => token,
+        onAuthChange: (callback) => {
+          notify = callback;
+          return () => {};
+        },
+      });
+      await setDoc(doc(store, 'users/u1'), { n: 1 });
+      token = new Promise((resolve) => (release = () => resolve('token-u1')));
+      notify();
+      const adding = addOne(store);
+      release();
+      await adding;
+      expect((await getDoc(doc(store, 'users/u1'))).get('n')).toBe(2);
+    });
   });
 });

@@ -6,7 +6,10 @@
  * way. A write under way when the connection drops fails with `unavailable`,
  * since it may or may not have been applied; requests made while the
  * platform is away wait for it, and fail with `unavailable` once the wait
- * passes `connectTimeoutMs`. The platform ends a sign-in when its token
+ * passes `connectTimeoutMs`. Requests that ask to (a transaction's reads and
+ * commit) fail at once instead, with nothing sent, once a reconnection
+ * attempt has failed; during the first attempt after a drop, the first
+ * connection and a sign-in they wait as the others do. The platform ends a sign-in when its token
  * expires, so the client sends the current token again shortly before that
  * (the token source renews it). A token that cannot be had for a moment
  * keeps the current sign-in and is asked for again later; a request the
@@ -21,7 +24,7 @@ import { CLOSE_CODES, STORE_PROTOCOL } from '../../../../protocol/limits';
 import { PlatformError, fromWireError } from '../../errors';
 import { frameText, openSocket, reconnectDelay, type SocketLike, type WebSocketClass } from '../../socket';
 import { Firestore } from '../reference';
-import type { BackendObserver, StoreBackend, Unsubscribe } from '../types';
+import type { BackendObserver, RequestOptions, StoreBackend, Unsubscribe } from '../types';
 import { decodeDoc, encodeQuery, encodeWrite } from './wire';
 
 export interface ConnectStoreOptions {
@@ -48,6 +51,8 @@ type Answer = Extract<ServerMessage, { type: 'doc' | 'docs' | 'committed' | 'aut
 
 interface Pending {
   frame: Request;
+  /** Fails with `unavailable` rather than wait for a platform known to be unreachable. */
+  failWhenUnreachable?: boolean;
   resolve(answer: Answer): void;
   reject(error: PlatformError): void;
   sent: boolean;
@@ -68,6 +73,10 @@ interface Listener {
   last: DocRecord[] | DocRecord | null | undefined;
 }
 
+function unreachable(): PlatformError {
+  return new PlatformError('unavailable', 'The platform cannot be reached; nothing was sent.');
+}
+
 export class LocalServerBackend {
   private socket: SocketLike | null = null;
   private ready = false;
@@ -77,6 +86,10 @@ export class LocalServerBackend {
   private fatal: PlatformError | null = null;
   private nextId = 1;
   private attempts = 0;
+  /** A connection was open once; the attempts after it are reconnections. */
+  private hasConnected = false;
+  /** A reconnection attempt failed, and none has opened since. */
+  private isUnreachable = false;
   /** Token reads that failed in a row, for the delay before the next. */
   private tokenFailures = 0;
   /** The platform refused the last token; it is tried once more. */
@@ -116,6 +129,8 @@ export class LocalServerBackend {
     socket.onopen = () => {
       opened = true;
       this.attempts = 0;
+      this.hasConnected = true;
+      this.isUnreachable = false;
       void this.attach(generation);
     };
     socket.onmessage = (event) => {
@@ -254,6 +269,8 @@ export class LocalServerBackend {
     }
     const now = Date.now();
     const timeout = this.options.connectTimeoutMs ?? 10_000;
+    // The first connection's own failure is not a reconnection's; the drop of an open one is neither.
+    if (!opened && (this.hasConnected || this.attempts > 0)) this.isUnreachable = true;
     for (const [id, pending] of this.pending) {
       const isRead = pending.frame.type === 'get' || pending.frame.type === 'query';
       if (pending.frame.type === 'auth') {
@@ -269,6 +286,9 @@ export class LocalServerBackend {
       } else if (!opened && now - pending.since > timeout) {
         this.pending.delete(id);
         pending.reject(new PlatformError('unavailable', 'The platform cannot be reached.'));
+      } else if (this.isUnreachable && pending.failWhenUnreachable) {
+        this.pending.delete(id);
+        pending.reject(unreachable());
       } else {
         pending.sent = false;
       }
@@ -364,10 +384,12 @@ export class LocalServerBackend {
     }
   }
 
-  private request<A extends Answer>(frame: WithoutId<Request>): Promise<A> {
+  private request<A extends Answer>(frame: WithoutId<Request>, options: RequestOptions = {}): Promise<A> {
     if (this.terminated)
       return Promise.reject(new PlatformError('failed-precondition', 'The store has been terminated.'));
     if (this.fatal) return Promise.reject(this.fatal);
+    if (options.failWhenUnreachable && this.isUnreachable && !this.ready)
+      return Promise.reject(unreachable());
     const id = this.nextId++;
     const full = { ...frame, id } as Request;
     return new Promise<A>((resolve, reject) => {
@@ -377,6 +399,7 @@ export class LocalServerBackend {
         reject,
         sent: false,
         since: Date.now(),
+        failWhenUnreachable: options.failWhenUnreachable,
       };
       this.pending.set(id, pending);
       if (this.ready) {
@@ -414,8 +437,8 @@ export class LocalServerBackend {
 
   backend(): StoreBackend {
     return {
-      get: async (path: string) => {
-        const answer = await this.request<Extract<Answer, { type: 'doc' }>>({ type: 'get', path });
+      get: async (path: string, options?: RequestOptions) => {
+        const answer = await this.request<Extract<Answer, { type: 'doc' }>>({ type: 'get', path }, options);
         return answer.doc ? decodeDoc(answer.doc, splitDocumentPath(path).collection) : null;
       },
       query: async (spec: QuerySpec) => {
@@ -425,12 +448,15 @@ export class LocalServerBackend {
         });
         return answer.docs.map((doc) => decodeDoc(doc, spec.collection));
       },
-      commit: async (writes: WriteSpec[], preconditions?: Precondition[]) => {
-        await this.request({
-          type: 'commit',
-          writes: writes.map(encodeWrite),
-          ...(preconditions && preconditions.length > 0 ? { preconditions } : {}),
-        });
+      commit: async (writes: WriteSpec[], preconditions?: Precondition[], options?: RequestOptions) => {
+        await this.request(
+          {
+            type: 'commit',
+            writes: writes.map(encodeWrite),
+            ...(preconditions && preconditions.length > 0 ? { preconditions } : {}),
+          },
+          options,
+        );
       },
       listenDoc: (path, observer) =>
         this.listen(
