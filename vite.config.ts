@@ -21,6 +21,7 @@ const BUILD_KEYS = [
   'webFrontEndUrl',
   'stripeSheetUrl',
   'razorpayCheckoutUrl',
+  'phonePePayPageUrl',
   'gatewayPageOrigins',
   'checkoutForms',
   'paystackSampleCallbackUrl',

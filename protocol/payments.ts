@@ -23,6 +23,7 @@ export const TOP_UP_GATEWAYS = [
   'razorpay',
   'xendit',
   'orangeMoney',
+  'phonePe',
 ] as const;
 export type TopUpGateway = (typeof TOP_UP_GATEWAYS)[number];
 
@@ -77,7 +78,9 @@ export type Checkout =
   /** MTN MoMo: a request to pay goes to the number the rider gives. */
   | { kind: 'phone'; expiryTimeSeconds: number }
   /** Razorpay: the order made for the attempt, and the key id its checkout opens with. */
-  | { kind: 'order'; order: Record<string, unknown>; keyId: string };
+  | { kind: 'order'; order: Record<string, unknown>; keyId: string }
+  /** PhonePe: the order its pay page takes the payment on. */
+  | { kind: 'payPage'; orderId: string; merchantId: string; token: string };
 
 export interface StartTopUpAnswer {
   state: 'started';

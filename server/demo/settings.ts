@@ -76,6 +76,7 @@ const ENABLED_PAYMENTS = new Set([
   'razorpaySettings',
   'xendit_settings',
   'orange_money_settings',
+  'phonepay_settings',
 ]);
 
 const ENABLE_KEYS = new Set(['isEnabled', 'isEnable', 'enable']);

@@ -123,6 +123,17 @@ export const GATEWAYS: Readonly<Record<TopUpGateway, GatewayTableRow>> = {
     currency: 'USD',
     currencyOf: (environment) => (environment === 'sandbox' ? 'OUV' : 'USD'),
   },
+  phonePe: {
+    document: 'phonepay_settings',
+    enableKey: 'enable',
+    environmentOf: (s) => (s.isSandbox === true ? 'sandbox' : 'live'),
+    secretField: 'clientSecret',
+    clientField: 'clientId',
+    publishableField: 'merchantId',
+    liveBaseUrl: 'https://api.phonepe.com',
+    sandboxBaseUrl: 'https://api-preprod.phonepe.com',
+    currency: 'INR',
+  },
 };
 
 /** What one call to a gateway needs: where, with which keys, in which environment. */
@@ -151,6 +162,9 @@ function standInKeys(): KeysFile {
     razorpay: { sandbox: { secretKey: secret(), publishableKey: `rzp_test_${secret(10)}` } },
     xendit: { sandbox: { secretKey: `xnd_development_${secret()}` } },
     orangeMoney: { sandbox: { secretKey: secret(), clientId: secret(8) } },
+    phonePe: {
+      sandbox: { secretKey: secret(), clientId: `TEST-${secret(8)}`, publishableKey: 'PGTESTPAYUAT' },
+    },
   };
 }
 

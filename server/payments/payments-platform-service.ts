@@ -20,6 +20,7 @@ import { mtnMomoAdapter } from './adapters/mtn-momo';
 import { paypalAdapter } from './adapters/paypal';
 import { paystackAdapter } from './adapters/paystack';
 import { orangeMoneyAdapter } from './adapters/orange-money';
+import { phonePeAdapter } from './adapters/phonepe';
 import { razorpayAdapter } from './adapters/razorpay';
 import { xenditAdapter } from './adapters/xendit';
 import { stripeAdapter } from './adapters/stripe';
@@ -30,6 +31,7 @@ import { createStandInState, type StandInState } from './gateways/stand-in';
 import { mountMtnMomoStandIn } from './gateways/mtn-momo';
 import { mountPaypalStandIn, paypalReturnAfter } from './gateways/paypal';
 import { mountOrangeMoneyStandIn } from './gateways/orange-money';
+import { mountPhonePeStandIn } from './gateways/phonepe';
 import { mountRazorpayStandIn } from './gateways/razorpay';
 import { mountXenditStandIn } from './gateways/xendit';
 import { mountPaystackStandIn, PAYSTACK_STAND_IN_PATH, paystackReturnAfter } from './gateways/paystack';
@@ -106,6 +108,7 @@ export async function createPaymentsPlatformService(
       razorpay: razorpayAdapter,
       xendit: xenditAdapter,
       orangeMoney: orangeMoneyAdapter,
+      phonePe: phonePeAdapter,
     },
     admin: options.admin,
     http: options.http ?? fetchGateway,
@@ -216,7 +219,12 @@ export async function createPaymentsPlatformService(
         },
         publicUrl: context.publicUrl,
       });
+      const phonePe = mountPhonePeStandIn(router, standIns, () => {
+        const sandbox = keys.phonePe?.sandbox;
+        return sandbox && !sandbox.baseUrl ? sandbox : undefined;
+      });
       mountTestPage(router, standIns, (payment) => {
+        if (payment.gateway === 'phonePe') return phonePe.returnAfter(payment);
         if (payment.gateway === 'razorpay') return razorpay.returnAfter(payment);
         if (payment.gateway === 'stripe') return stripeReturnAfter(payment);
         if (payment.gateway === 'payStack') return paystackReturnAfter(payment, context.publicUrl);

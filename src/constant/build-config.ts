@@ -27,6 +27,8 @@ export interface BuildConfig {
   stripeSheetUrl: string;
   /** Razorpay's checkout page, opened with the order id and the key id. */
   razorpayCheckoutUrl: string;
+  /** PhonePe's pay page, opened with the order id, the merchant id and the order's token. */
+  phonePePayPageUrl: string;
   /** Origins gateway pages may be loaded from in the checkout port, comma-separated. */
   gatewayPageOrigins: string;
   /**
@@ -67,6 +69,7 @@ export function createBuildConfig(origin: string, overrides: Partial<BuildConfig
     webFrontEndUrl: origin,
     stripeSheetUrl: `${origin}/gateways/stripe/sheet`,
     razorpayCheckoutUrl: `${origin}/gateways/razorpay/checkout`,
+    phonePePayPageUrl: `${origin}/gateways/phonePe/paypage`,
     gatewayPageOrigins: origin,
     checkoutForms: 'stripe:frame,payStack:frame,paypal:popup',
     paystackSampleCallbackUrl: `${origin}/gateways/payStack/callback`,

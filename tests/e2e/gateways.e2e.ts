@@ -66,6 +66,7 @@ it.each<Row>([
   { gateway: 'razorpay', amount: '250', wait: SOON },
   { gateway: 'xendit', amount: '50000', wait: POLLED },
   { gateway: 'orangeMoney', amount: '500', wait: POLLED },
+  { gateway: 'phonePe', amount: '150', wait: SOON },
 ])(
   '$gateway: approved on the test page credits the wallet once',
   { timeout: 120_000 },

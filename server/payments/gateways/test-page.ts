@@ -32,6 +32,7 @@ const NAMES: Record<StandInPayment['gateway'], string> = {
   razorpay: 'Razorpay',
   xendit: 'Xendit',
   orangeMoney: 'Orange Money',
+  phonePe: 'PhonePe',
 };
 
 /** Gateways whose API counts whole currency units rather than hundredths. */

@@ -4,6 +4,7 @@ import type { TopUpAttempt, WalletController } from '../WalletController';
 import { mtnMomoFlow } from './gateways/mtn-momo';
 import { orangeMoneyFlow } from './gateways/orange-money';
 import { paypalFlow } from './gateways/paypal';
+import { phonePeFlow } from './gateways/phonepe';
 import { paystackFlow } from './gateways/paystack';
 import { razorpayFlow } from './gateways/razorpay';
 import { stripeFlow } from './gateways/stripe';
@@ -19,4 +20,5 @@ export const topUpFlows: Partial<Record<TopUpGateway, TopUpFlow>> = {
   razorpay: razorpayFlow,
   xendit: xenditFlow,
   orangeMoney: orangeMoneyFlow,
+  phonePe: phonePeFlow,
 };
