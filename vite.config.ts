@@ -22,6 +22,7 @@ const BUILD_KEYS = [
   'stripeSheetUrl',
   'razorpayCheckoutUrl',
   'phonePePayPageUrl',
+  'foloosiPageUrl',
   'gatewayPageOrigins',
   'checkoutForms',
   'paystackSampleCallbackUrl',

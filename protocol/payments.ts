@@ -24,6 +24,7 @@ export const TOP_UP_GATEWAYS = [
   'xendit',
   'orangeMoney',
   'phonePe',
+  'foloosi',
 ] as const;
 export type TopUpGateway = (typeof TOP_UP_GATEWAYS)[number];
 
@@ -58,6 +59,8 @@ export const ConfirmTopUpRequestSchema = z.object({
     .string()
     .regex(new RegExp(`^[0-9]{6,${PAYMENT_LIMITS.maxPhoneLength}}$`), 'digits only')
     .optional(),
+  /** Foloosi's component result: the transaction it names, looked up by the back end. */
+  foloosi: z.object({ transactionNo: z.string().max(64) }).optional(),
   /** Razorpay's success event: the payment, its order and the signature over both. */
   razorpay: z
     .object({
@@ -80,7 +83,9 @@ export type Checkout =
   /** Razorpay: the order made for the attempt, and the key id its checkout opens with. */
   | { kind: 'order'; order: Record<string, unknown>; keyId: string }
   /** PhonePe: the order its pay page takes the payment on. */
-  | { kind: 'payPage'; orderId: string; merchantId: string; token: string };
+  | { kind: 'payPage'; orderId: string; merchantId: string; token: string }
+  /** Foloosi: the component runs with the merchant key (a public key) for this order. */
+  | { kind: 'component'; merchantKey: string; orderId: string };
 
 export interface StartTopUpAnswer {
   state: 'started';

@@ -96,6 +96,7 @@ it('caches every payment document; the wallet, cash on delivery and the back end
     'xenditSettings',
     'mtnMomotSettings',
     'phonepaySettings',
+    'foloosiSettings',
   ]);
   const paypal = JSON.parse(Preferences.getString('paypalSettings')) as Record<string, unknown>;
   const stripe = JSON.parse(Preferences.getString('stripeSettings')) as Record<string, unknown>;

@@ -77,6 +77,7 @@ const ENABLED_PAYMENTS = new Set([
   'xendit_settings',
   'orange_money_settings',
   'phonepay_settings',
+  'foloosi_settings',
 ]);
 
 const ENABLE_KEYS = new Set(['isEnabled', 'isEnable', 'enable']);

@@ -134,6 +134,17 @@ export const GATEWAYS: Readonly<Record<TopUpGateway, GatewayTableRow>> = {
     sandboxBaseUrl: 'https://api-preprod.phonepe.com',
     currency: 'INR',
   },
+  foloosi: {
+    document: 'foloosi_settings',
+    enableKey: 'enable',
+    environmentOf: (s) => (s.isSandbox === true ? 'sandbox' : 'live'),
+    // The settings keep the merchant key only; the secret key is the platform's own.
+    secretField: 'secretKey',
+    publishableField: 'merchantKey',
+    liveBaseUrl: 'https://api.foloosi.com',
+    sandboxBaseUrl: 'https://api.foloosi.com',
+    currency: 'AED',
+  },
 };
 
 /** What one call to a gateway needs: where, with which keys, in which environment. */
@@ -162,6 +173,7 @@ function standInKeys(): KeysFile {
     razorpay: { sandbox: { secretKey: secret(), publishableKey: `rzp_test_${secret(10)}` } },
     xendit: { sandbox: { secretKey: `xnd_development_${secret()}` } },
     orangeMoney: { sandbox: { secretKey: secret(), clientId: secret(8) } },
+    foloosi: { sandbox: { secretKey: `sec_test_${secret()}`, publishableKey: `test_${secret(12)}` } },
     phonePe: {
       sandbox: { secretKey: secret(), clientId: `TEST-${secret(8)}`, publishableKey: 'PGTESTPAYUAT' },
     },

@@ -19,6 +19,7 @@ import type { StoreAdmin } from '../store/admin';
 import { mtnMomoAdapter } from './adapters/mtn-momo';
 import { paypalAdapter } from './adapters/paypal';
 import { paystackAdapter } from './adapters/paystack';
+import { foloosiAdapter } from './adapters/foloosi';
 import { orangeMoneyAdapter } from './adapters/orange-money';
 import { phonePeAdapter } from './adapters/phonepe';
 import { razorpayAdapter } from './adapters/razorpay';
@@ -30,6 +31,7 @@ import { fetchGateway, type GatewayFetch } from './gateway-http';
 import { createStandInState, type StandInState } from './gateways/stand-in';
 import { mountMtnMomoStandIn } from './gateways/mtn-momo';
 import { mountPaypalStandIn, paypalReturnAfter } from './gateways/paypal';
+import { mountFoloosiStandIn } from './gateways/foloosi';
 import { mountOrangeMoneyStandIn } from './gateways/orange-money';
 import { mountPhonePeStandIn } from './gateways/phonepe';
 import { mountRazorpayStandIn } from './gateways/razorpay';
@@ -109,6 +111,7 @@ export async function createPaymentsPlatformService(
       xendit: xenditAdapter,
       orangeMoney: orangeMoneyAdapter,
       phonePe: phonePeAdapter,
+      foloosi: foloosiAdapter,
     },
     admin: options.admin,
     http: options.http ?? fetchGateway,
@@ -223,7 +226,12 @@ export async function createPaymentsPlatformService(
         const sandbox = keys.phonePe?.sandbox;
         return sandbox && !sandbox.baseUrl ? sandbox : undefined;
       });
+      const foloosi = mountFoloosiStandIn(router, standIns, () => {
+        const sandbox = keys.foloosi?.sandbox;
+        return sandbox && !sandbox.baseUrl ? sandbox : undefined;
+      });
       mountTestPage(router, standIns, (payment) => {
+        if (payment.gateway === 'foloosi') return foloosi.returnAfter(payment);
         if (payment.gateway === 'phonePe') return phonePe.returnAfter(payment);
         if (payment.gateway === 'razorpay') return razorpay.returnAfter(payment);
         if (payment.gateway === 'stripe') return stripeReturnAfter(payment);

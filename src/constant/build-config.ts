@@ -29,6 +29,8 @@ export interface BuildConfig {
   razorpayCheckoutUrl: string;
   /** PhonePe's pay page, opened with the order id, the merchant id and the order's token. */
   phonePePayPageUrl: string;
+  /** Foloosi's payment component page, opened with the merchant key and the order. */
+  foloosiPageUrl: string;
   /** Origins gateway pages may be loaded from in the checkout port, comma-separated. */
   gatewayPageOrigins: string;
   /**
@@ -70,6 +72,7 @@ export function createBuildConfig(origin: string, overrides: Partial<BuildConfig
     stripeSheetUrl: `${origin}/gateways/stripe/sheet`,
     razorpayCheckoutUrl: `${origin}/gateways/razorpay/checkout`,
     phonePePayPageUrl: `${origin}/gateways/phonePe/paypage`,
+    foloosiPageUrl: `${origin}/gateways/foloosi/pay`,
     gatewayPageOrigins: origin,
     checkoutForms: 'stripe:frame,payStack:frame,paypal:popup',
     paystackSampleCallbackUrl: `${origin}/gateways/payStack/callback`,

@@ -67,6 +67,7 @@ it.each<Row>([
   { gateway: 'xendit', amount: '50000', wait: POLLED },
   { gateway: 'orangeMoney', amount: '500', wait: POLLED },
   { gateway: 'phonePe', amount: '150', wait: SOON },
+  { gateway: 'foloosi', amount: '25', wait: SOON },
 ])(
   '$gateway: approved on the test page credits the wallet once',
   { timeout: 120_000 },

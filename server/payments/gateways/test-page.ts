@@ -33,10 +33,16 @@ const NAMES: Record<StandInPayment['gateway'], string> = {
   xendit: 'Xendit',
   orangeMoney: 'Orange Money',
   phonePe: 'PhonePe',
+  foloosi: 'Foloosi',
 };
 
 /** Gateways whose API counts whole currency units rather than hundredths. */
-const UNIT_GATEWAYS: ReadonlySet<StandInPayment['gateway']> = new Set(['mtnMomo', 'xendit', 'orangeMoney']);
+const UNIT_GATEWAYS: ReadonlySet<StandInPayment['gateway']> = new Set([
+  'mtnMomo',
+  'xendit',
+  'orangeMoney',
+  'foloosi',
+]);
 
 function amountText(payment: StandInPayment): string {
   const units = UNIT_GATEWAYS.has(payment.gateway) ? payment.amount : payment.amount / 100;

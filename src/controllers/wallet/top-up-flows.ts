@@ -1,6 +1,7 @@
 /** The gateways' top-up flows, by gateway; each takes one attempt from start to the back end's answer. */
 import type { TopUpGateway } from '@/services/payments/payment-backend';
 import type { TopUpAttempt, WalletController } from '../WalletController';
+import { foloosiFlow } from './gateways/foloosi';
 import { mtnMomoFlow } from './gateways/mtn-momo';
 import { orangeMoneyFlow } from './gateways/orange-money';
 import { paypalFlow } from './gateways/paypal';
@@ -21,4 +22,5 @@ export const topUpFlows: Partial<Record<TopUpGateway, TopUpFlow>> = {
   xendit: xenditFlow,
   orangeMoney: orangeMoneyFlow,
   phonePe: phonePeFlow,
+  foloosi: foloosiFlow,
 };
