@@ -1,6 +1,8 @@
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { precompressDir } from './server/http/precompress';
 
 // The app's platform addresses are fixed at build time: DRIVER_PLATFORM_ORIGIN,
 // DRIVER_OSRM_URL, DRIVER_TILE_URL, … (one per field of BuildConfig). Unset
@@ -41,8 +43,23 @@ function buildConfigFromEnv(): Record<string, string> {
   return config;
 }
 
+/** After the build, brotli and gzip files beside the text files, for the platform to send as they are. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'driver-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await precompressDir(outDir);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -52,6 +69,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: true,
+    // The module graph the first-load benchmark reads (dist/.vite/manifest.json).
+    manifest: true,
     chunkSizeWarningLimit: 900,
   },
   server: { host: '127.0.0.1' },

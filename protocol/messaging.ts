@@ -9,9 +9,9 @@
  *   holds; the platform answers `ready` with the device's token, then sends every kept message and every
  *   new one as `message` frames, each of which the app acknowledges with `ack`.
  *
- * The platform validates with the schemas here; the app imports only the types.
+ * The platform validates with the schemas of `messaging-schemas.ts`, which only it imports; the app
+ * trusts its platform's frames and takes only the constants and types here.
  */
-import { z } from 'zod';
 import type { WireError } from '../src/platform/errors';
 
 export const MESSAGING_PROTOCOL = 'driver-messaging.v1';
@@ -51,43 +51,25 @@ export interface WireMessage {
   data?: Record<string, string>;
 }
 
-const Text = z.string().max(MESSAGING_LIMITS.maxPayloadBytes);
-
-export const SendRequestSchema = z.object({
-  message: z
-    .object({
-      token: z.string().min(1).max(MESSAGING_LIMITS.maxTokenLength).optional(),
-      topic: z.string().regex(TOPIC_PATTERN, 'not a topic name').optional(),
-      notification: z
-        .object({ title: Text.optional(), body: Text.optional(), image: Text.optional() })
-        .optional(),
-      // The hosted service takes only texts as data values; so does this one.
-      data: z.record(z.string(), z.string()).optional(),
-    })
-    .refine((m) => (m.token === undefined) !== (m.topic === undefined), {
-      message: 'exactly one of token and topic is needed',
-    }),
-});
-export type SendRequest = z.infer<typeof SendRequestSchema>;
+/** The body of a send request, as the platform accepts it. */
+export interface SendRequest {
+  message: {
+    token?: string;
+    topic?: string;
+    notification?: WireNotification;
+    data?: Record<string, string>;
+  };
+}
 
 export interface SendResponse {
   name: string;
 }
 
-const Topic = z.string().regex(TOPIC_PATTERN, 'not a topic name');
-const RequestId = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER);
-
-export const ClientFrameSchema = z.discriminatedUnion('type', [
-  z.object({
-    type: z.literal('hello'),
-    idToken: z.string().min(1).max(MESSAGING_LIMITS.maxTokenLength),
-    deviceToken: z.string().min(1).max(MESSAGING_LIMITS.maxTokenLength).optional(),
-  }),
-  z.object({ type: z.literal('ack'), messageId: z.string().min(1).max(200) }),
-  z.object({ type: z.literal('subscribe'), requestId: RequestId, topic: Topic }),
-  z.object({ type: z.literal('unsubscribe'), requestId: RequestId, topic: Topic }),
-]);
-export type ClientFrame = z.infer<typeof ClientFrameSchema>;
+export type ClientFrame =
+  | { type: 'hello'; idToken: string; deviceToken?: string }
+  | { type: 'ack'; messageId: string }
+  | { type: 'subscribe'; requestId: number; topic: string }
+  | { type: 'unsubscribe'; requestId: number; topic: string };
 
 export type ServerFrame =
   | { type: 'ready'; deviceToken: string }
@@ -96,24 +78,3 @@ export type ServerFrame =
   | { type: 'error'; error: WireError };
 
 export type ParsedFrame = { ok: true; frame: ClientFrame } | { ok: false; message: string };
-
-/** Never throws: size first, then JSON, then the schema. */
-export function parseClientFrame(raw: string): ParsedFrame {
-  if (raw.length > MESSAGING_LIMITS.maxFrameBytes)
-    return { ok: false, message: `A frame may hold at most ${MESSAGING_LIMITS.maxFrameBytes} bytes.` };
-  let json: unknown;
-  try {
-    json = JSON.parse(raw);
-  } catch {
-    return { ok: false, message: 'A frame that is not JSON.' };
-  }
-  const parsed = ClientFrameSchema.safeParse(json);
-  if (!parsed.success) {
-    const issue = parsed.error.issues[0];
-    return {
-      ok: false,
-      message: `Invalid frame: ${issue?.path.join('.') || 'frame'} ${issue?.message ?? ''}`.trim(),
-    };
-  }
-  return { ok: true, frame: parsed.data };
-}

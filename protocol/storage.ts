@@ -10,6 +10,8 @@
 export const STORAGE_LIMITS = {
   /** Default size limit of one file; the platform's setting may differ. */
   maxUploadBytes: 25 * 1024 * 1024,
+  /** Default size limit of one chat video (videos/); the platform's setting may differ. */
+  maxVideoUploadBytes: 100 * 1024 * 1024,
   maxPathBytes: 1024,
   maxContentTypeLength: 255,
 } as const;

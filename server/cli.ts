@@ -12,13 +12,20 @@ import { ADMIN_PATH, type AdminRequest, type AdminResponse } from '../protocol/a
 import { readAdminSecret } from './store/admin-secret';
 import { UsageError, type CliCommand, type CliIo } from './cli-command';
 import { authCommands } from './auth/cli-commands';
+import { chatCommands } from './demo/chat';
 import { offerCommands } from './demo/offer';
 import { messagingCommands } from './messaging/cli-commands';
 import { storeCommands } from './store/cli-commands';
 
 export { UsageError, type CliCommand, type CliContext, type CliIo } from './cli-command';
 
-const COMMANDS: CliCommand[] = [...storeCommands, ...authCommands, ...messagingCommands, ...offerCommands];
+const COMMANDS: CliCommand[] = [
+  ...storeCommands,
+  ...authCommands,
+  ...messagingCommands,
+  ...offerCommands,
+  ...chatCommands,
+];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

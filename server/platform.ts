@@ -82,7 +82,7 @@ export async function startPlatform(
     void (async () => {
       if (await router.handle(req, res, url)) return;
       if (options.staticDir && (req.method === 'GET' || req.method === 'HEAD')) {
-        if (await serveStatic(options.staticDir, url.pathname, res)) return;
+        if (await serveStatic(options.staticDir, url.pathname, res, req.headers['accept-encoding'])) return;
       }
       sendJson(res, 404, { error: { code: 'not-found', message: 'Not found' } });
     })().catch((error: unknown) => {

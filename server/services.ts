@@ -19,7 +19,7 @@ export async function createServices(context: PlatformContext): Promise<Platform
   const store = createStoreService(context, {
     verifyIdToken: async (token) => {
       const { identity, exp } = await auth.auth.verifyIdTokenAndExpiry(token);
-      return { uid: identity.uid, exp };
+      return { uid: identity.uid, exp, admin: identity.admin };
     },
   });
   const storage = createStoragePlatformService(context, { verifyIdToken: auth.verifyIdToken });
@@ -37,6 +37,8 @@ export async function createServices(context: PlatformContext): Promise<Platform
   const functions = createFunctionsPlatformService({
     verifyIdToken: auth.verifyIdToken,
     deleteAccount: (uid) => auth.auth.deleteUser(uid),
+    store: store.admin,
+    messaging: messaging.messaging,
     log: context.log,
   });
   const mailRelay = await createMailRelayPlatformService(context, {

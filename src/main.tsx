@@ -7,13 +7,14 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from '@/app/MyApp';
 import { routes } from '@/app/routes';
 import { createScreenLoadFeedback } from '@/app/screen-load-feedback';
+import { startScreenPrefetch } from '@/app/screen-prefetch';
 import { buildConfig } from '@/constant/build-config';
 import { getAuth, storeSignIn } from '@/platform/auth';
 import { createHistoryBackButton, navigator } from '@/platform/state';
 import { getStorage } from '@/platform/storage';
 import { connectStore } from '@/platform/store';
+import { bindAuth, bindStorage, bindStore } from '@/services/firestore/handles';
 import { Preferences } from '@/services/Preferences';
-import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { installErrorGuard, runGuarded } from '@/utils/error-guard';
 import '@/themes/global.css';
 
@@ -34,13 +35,15 @@ async function main(): Promise<void> {
   navigator.attachBackButton(createHistoryBackButton(window.history, window));
 
   const auth = getAuth();
-  FireStoreUtils.instance.init(connectStore(buildConfig.storeSocketUrl, storeSignIn(auth)));
-  FireStoreUtils.instance.bindAuth(auth);
-  FireStoreUtils.instance.bindStorage(getStorage());
+  // The handles, bound straight: the FireStoreUtils facade would bring every store service into the first load.
+  bindStore(connectStore(buildConfig.storeSocketUrl, storeSignIn(auth)));
+  bindAuth(auth);
+  bindStorage(getStorage());
 
   await Preferences.initPref();
 
   createRoot(rootElement()).render(<MyApp />);
+  startScreenPrefetch(navigator, auth);
 }
 
 installErrorGuard(window);

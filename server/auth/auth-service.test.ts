@@ -258,3 +258,22 @@ describe('admin API', () => {
     await expectCode(() => t.service.deleteUser(made.uid), 'auth/user-not-found');
   });
 });
+
+describe("the administrators' claim", () => {
+  it('reaches the next issued token and leaves with a withdrawal', async () => {
+    const t = setup();
+    const first = await t.service.signUp('boss@example.com', 'secret-1');
+    expect((await t.service.verifyIdToken(first.idToken)).admin).toBeUndefined();
+
+    t.service.setAdmin(first.user.uid, true);
+    const granted = await t.service.refresh(first.refreshToken);
+    expect(await t.service.verifyIdToken(granted.idToken)).toMatchObject({
+      uid: first.user.uid,
+      admin: true,
+    });
+
+    t.service.setAdmin(first.user.uid, false);
+    const withdrawn = await t.service.refresh(first.refreshToken);
+    expect((await t.service.verifyIdToken(withdrawn.idToken)).admin).toBeUndefined();
+  });
+});

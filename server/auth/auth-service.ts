@@ -65,6 +65,8 @@ export interface VerifiedIdentity {
   uid: string;
   email?: string;
   phoneNumber?: string;
+  /** The administrators' claim the token carries. */
+  admin?: boolean;
 }
 
 export interface UserRecord {
@@ -79,6 +81,8 @@ export interface UserRecord {
 }
 
 export interface CreateUserRequest {
+  /** A chosen uid (the admin API's, for accounts whose documents exist already); a new one otherwise. */
+  uid?: string;
   email?: string;
   password?: string;
   phoneNumber?: string;
@@ -146,6 +150,8 @@ export function createAuthService(input: AuthServiceDeps) {
     if (account.email) claims.email = account.email;
     if (account.phoneNumber) claims.phone_number = account.phoneNumber;
     if (account.displayName) claims.name = account.displayName;
+    // Read at every issue, so a grant or a withdrawal reaches the next refreshed token.
+    if (repo.isAdmin(account.uid)) claims.admin = true;
     const idToken = await signer.sign(claims, {
       audience: ID_TOKEN_AUDIENCE,
       subject: account.uid,
@@ -217,7 +223,9 @@ export function createAuthService(input: AuthServiceDeps) {
       );
     if (phoneNumber && repo.findAccountByPhone(phoneNumber))
       throw new PlatformError('auth/phone-number-already-exists', 'Another account uses this phone number.');
-    const account = newAccount(newUid(), now(), {
+    if (request.uid !== undefined && !/^[A-Za-z0-9_-]{1,128}$/.test(request.uid))
+      throw new PlatformError('auth/invalid-uid', 'A uid is 1 to 128 letters, digits, "-" or "_".');
+    const account = newAccount(request.uid ?? newUid(), now(), {
       email,
       phoneNumber,
       displayName: request.displayName?.trim() || null,
@@ -256,6 +264,7 @@ export function createAuthService(input: AuthServiceDeps) {
     const identity: VerifiedIdentity = { uid: account.uid };
     if (account.email) identity.email = account.email;
     if (account.phoneNumber) identity.phoneNumber = account.phoneNumber;
+    if (result.payload.admin === true) identity.admin = true;
     return { identity, exp: result.payload.exp };
   }
 
@@ -328,6 +337,11 @@ export function createAuthService(input: AuthServiceDeps) {
     // The admin API, for the platform's own functions, demo data and command-line tool.
     async createUser(request: CreateUserRequest): Promise<UserRecord> {
       return toUserRecord(await createAccount(request));
+    },
+    /** Grants or withdraws the administrators' claim; tokens issued from now on carry it. */
+    setAdmin(uid: string, isAdmin: boolean): void {
+      accountOf(uid);
+      repo.setAdmin(uid, isAdmin);
     },
     getUser(uid: string): UserRecord {
       return toUserRecord(accountOf(uid));

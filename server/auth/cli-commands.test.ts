@@ -6,6 +6,7 @@ import { runCliCollecting } from '../cli-testing';
 import { createFileMailOutbox } from '../mail/outbox';
 import { authCommands } from './cli-commands';
 import { AUTH_DATABASE_FILE, openAuthRepository } from './repository';
+import { newAccount } from './session-issuer';
 
 let dataDir: string;
 beforeEach(async () => {
@@ -48,5 +49,26 @@ it('refuses extra arguments with the usage line', async () => {
   expect(await run('sms', 'a', 'b')).toMatchObject({
     code: 2,
     err: expect.stringContaining('Usage: npm run platform -- sms'),
+  });
+});
+
+it('grants and withdraws the administrators claim by e-mail or uid', async () => {
+  const file = path.join(dataDir, AUTH_DATABASE_FILE);
+  const repository = openAuthRepository(file);
+  repository.insertAccount(newAccount('uid-boss', 0, { email: 'boss@example.com' }));
+  repository.close();
+
+  expect(await run('admin', 'Boss@Example.com')).toMatchObject({ code: 0 });
+  const granted = openAuthRepository(file, { readonly: true });
+  expect(granted.isAdmin('uid-boss')).toBe(true);
+  granted.close();
+
+  expect(await run('admin', 'uid-boss', '--remove')).toMatchObject({ code: 0 });
+  const withdrawn = openAuthRepository(file, { readonly: true });
+  expect(withdrawn.isAdmin('uid-boss')).toBe(false);
+  withdrawn.close();
+  expect(await run('admin', 'nobody@example.com')).toMatchObject({
+    code: 1,
+    err: expect.stringContaining('No account'),
   });
 });

@@ -47,7 +47,39 @@ async function listMail(context: CliContext, to: string | undefined): Promise<vo
   }
 }
 
+/** Grants (or with `--remove` withdraws) the administrators' claim; it reaches the account's next ID token. */
+function setAdmin(context: CliContext, args: string[]): void {
+  const remove = args.includes('--remove');
+  const rest = args.filter((a) => a !== '--remove');
+  if (rest.some((a) => a.startsWith('--')))
+    throw new UsageError(`Unknown option ${rest.find((a) => a.startsWith('--'))}`);
+  if (rest.length !== 1) throw new UsageError('Expected one e-mail address or uid');
+  const who = rest[0]!;
+  const file = path.join(context.dataDir, AUTH_DATABASE_FILE);
+  if (!existsSync(file))
+    throw new Error(`No sign-in data in ${context.dataDir}: start the platform with it first.`);
+  const repository = openAuthRepository(file);
+  try {
+    const account = who.includes('@')
+      ? repository.findAccountByEmail(who.toLowerCase())
+      : repository.getAccount(who);
+    if (!account) throw new Error(`No account ${who}.`);
+    repository.setAdmin(account.uid, !remove);
+    context.io.out(
+      `${account.email ?? account.uid} ${remove ? 'is no longer' : 'is now'} an administrator (from its next ID token, within the hour).`,
+    );
+  } finally {
+    repository.close();
+  }
+}
+
 export const authCommands: CliCommand[] = [
+  {
+    name: 'admin',
+    usage: '<email|uid> [--remove]',
+    summary: "Grant (or withdraw) the administrators' claim, carried in the account's ID tokens",
+    run: async (args, context) => setAdmin(context, args),
+  },
   {
     name: 'sms',
     usage: '[phone-number]',

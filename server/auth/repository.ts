@@ -59,6 +59,9 @@ export interface AuthRepository {
   /** Also drops the account's refresh tokens and reset codes. */
   deleteAccount(uid: string): boolean;
   listAccounts(): AccountRecord[];
+  /** The administrators' claim, granted by the platform only (never by a user document's `role`). */
+  setAdmin(uid: string, isAdmin: boolean): void;
+  isAdmin(uid: string): boolean;
 
   insertRefreshToken(record: RefreshTokenRecord): void;
   getRefreshToken(tokenHash: string): RefreshTokenRecord | null;
@@ -98,6 +101,9 @@ CREATE TABLE IF NOT EXISTS accounts (
   created_at INTEGER NOT NULL,
   last_sign_in_at INTEGER,
   tokens_valid_after INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS admins (
+  uid TEXT PRIMARY KEY REFERENCES accounts(uid) ON DELETE CASCADE
 );
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   token_hash TEXT PRIMARY KEY,
@@ -224,6 +230,11 @@ export function openAuthRepository(file: string, options: { readonly?: boolean }
         .prepare<[], AccountRow>('SELECT * FROM accounts ORDER BY created_at, uid')
         .all()
         .map((row) => toAccount(row) as AccountRecord),
+    setAdmin(uid, isAdmin) {
+      if (isAdmin) db.prepare('INSERT OR IGNORE INTO admins (uid) VALUES (?)').run(uid);
+      else db.prepare('DELETE FROM admins WHERE uid = ?').run(uid);
+    },
+    isAdmin: (uid) => db.prepare('SELECT 1 FROM admins WHERE uid = ?').get(uid) !== undefined,
 
     insertRefreshToken(r) {
       db.prepare(

@@ -1,6 +1,7 @@
 import type { AuthPlatformService } from '../auth/auth-platform-service';
 import type { PlatformContext, PlatformService } from '../platform';
 import type { StoreService } from '../store/service';
+import { ensureDemoParties, type DemoParty } from './demo-parties';
 import { ensureDemoRider, type DemoRider } from './demo-rider';
 import { onboardingSource } from './onboarding';
 import { orderHistorySource } from './order-history';
@@ -20,6 +21,8 @@ export const DEMO_SOURCES: readonly DemoSource[] = [
 
 export interface DemoService extends PlatformService {
   readonly rider: DemoRider;
+  /** The customer, the restaurant owners and the administrator. */
+  readonly parties: readonly DemoParty[];
 }
 
 /** Seeds the demo data on start: the rider's account and the documents of every source. */
@@ -34,9 +37,13 @@ export async function createDemoService(
     publicUrl: context.publicUrl,
     rider: { uid: rider.uid, email: rider.email },
   });
+  const parties = await ensureDemoParties(context.dataDir, deps.auth.auth, deps.store.admin);
   context.log(`Demo data: ${result.written} documents written, ${result.kept} kept as they were.`);
   context.log(
     `Demo rider: ${rider.email} / ${rider.password} (settings in ${context.dataDir}/demo-rider.json)`,
   );
-  return { name: 'demo', rider };
+  context.log(
+    `Demo customer, restaurant owners and administrator: ${parties.map((p) => p.email).join(', ')} (passwords in ${context.dataDir}/demo-accounts.json)`,
+  );
+  return { name: 'demo', rider, parties };
 }

@@ -27,7 +27,9 @@ import { GeoPoint } from '../../src/platform/store/geo-point';
 import { Timestamp } from '../../src/platform/store/timestamp';
 import { UsageError, type CliCommand, type CliContext } from '../cli-command';
 import type { WriteMap } from '../store/model';
+import { readDemoParties } from './demo-parties';
 import { DEMO_RIDER_FILE } from './demo-rider';
+import { openPartySession } from './party-client';
 
 export interface Position {
   latitude: number;
@@ -127,6 +129,14 @@ const RESTAURANTS: readonly DemoRestaurant[] = [
     ],
   },
 ];
+
+/** The restaurants' owners: `vendor.author` of their orders, with demo accounts of their own. */
+export const DEMO_RESTAURANT_OWNERS: ReadonlyArray<{ uid: string; vendorID: string; title: string }> =
+  RESTAURANTS.map((restaurant) => ({
+    uid: `${restaurant.id}-owner`,
+    vendorID: restaurant.id,
+    title: restaurant.title,
+  }));
 
 const COUPON = { id: 'demo-coupon', code: 'DEMO20', discount: 20 };
 const DELIVERY_CHARGE = '30';
@@ -327,7 +337,7 @@ function asMap(value: Json | undefined): JsonMap | undefined {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : undefined;
 }
 
-function demoRiderEmail(dataDir: string): string {
+export function demoRiderEmail(dataDir: string): string {
   const file = path.join(dataDir, DEMO_RIDER_FILE);
   const parsed = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as { email?: unknown }) : {};
   if (typeof parsed.email !== 'string') {
@@ -336,7 +346,7 @@ function demoRiderEmail(dataDir: string): string {
   return parsed.email;
 }
 
-async function findRider(context: CliContext, rider: string): Promise<AdminDocJson> {
+export async function findRider(context: CliContext, rider: string): Promise<AdminDocJson> {
   let found: AdminDocJson | undefined;
   if (rider.includes('@')) {
     const answer = await context.admin({
@@ -411,6 +421,38 @@ export function parseOfferArgs(args: readonly string[]): OfferOptions & { rider?
   return options;
 }
 
+/**
+ * The order as its parties write it: with the platform's demo accounts, the
+ * customer places it ("Order Placed") and the restaurant's owner asks for a
+ * rider ("Driver Pending"), each signed in and held to the access rules;
+ * without them (a platform without demo data) the admin channel writes it.
+ */
+async function placeOrder(context: CliContext, order: OrderModel): Promise<void> {
+  const orderPath = `restaurant_orders/${order.id}`;
+  const parties = readDemoParties(context.dataDir);
+  const customer = parties.find((party) => party.uid === order.authorID);
+  const owner = parties.find((party) => party.role === 'vendor' && party.vendorID === order.vendorID);
+  if (!customer || !owner) {
+    await context.admin({ op: 'set', path: orderPath, data: toJsonMap(order.toJson()) });
+    return;
+  }
+  const asCustomer = await openPartySession(context.url, customer.email, customer.password);
+  try {
+    const placed = { ...order.toJson(), status: 'Order Placed' } as WriteMap;
+    await asCustomer.commit([{ kind: 'set', path: orderPath, data: placed, merge: false }]);
+  } finally {
+    asCustomer.close();
+  }
+  const asOwner = await openPartySession(context.url, owner.email, owner.password);
+  try {
+    await asOwner.commit([
+      { kind: 'update', path: orderPath, fields: [{ field: ['status'], value: order.status ?? null }] },
+    ]);
+  } finally {
+    asOwner.close();
+  }
+}
+
 export async function placeOffer(
   context: CliContext,
   args: readonly string[],
@@ -427,8 +469,11 @@ export async function placeOffer(
   const existing = await context.admin({ op: 'get', path: customerPath });
   if (!('doc' in existing) || existing.doc === null) {
     await context.admin({ op: 'set', path: customerPath, data: toJsonMap(customer.toJson()) });
+  } else if (typeof existing.doc.data.fcmToken === 'string' && existing.doc.data.fcmToken !== '') {
+    // The customer's device, once it has signed in, receives the order's pushes.
+    order.author!.fcmToken = existing.doc.data.fcmToken;
   }
-  await context.admin({ op: 'set', path: `restaurant_orders/${order.id}`, data: toJsonMap(order.toJson()) });
+  await placeOrder(context, order);
   // Last, so that the rider is offered an order that is complete; a union keeps other offers.
   await context.admin({
     op: 'update',

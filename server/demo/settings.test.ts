@@ -61,7 +61,6 @@ it('fills every configuration value without a failure', async () => {
     defaultCountryCode: 'US',
     orderRingtoneUrl: `${PUBLIC_URL}/sounds/order_ringtone.wav`,
     projectId: 'driver-local',
-    serviceJsonUrl: `${PUBLIC_URL}/oauth2/service-account.json`,
     distanceType: 'km',
     referralAmount: '5',
     placeHolderImage: `${PUBLIC_URL}/images/placeholder.svg`,

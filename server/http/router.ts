@@ -77,6 +77,7 @@ export function statusForError(error: unknown): number {
   if (direct) return direct;
   if (error.code.endsWith('/unauthenticated') || error.code.endsWith('/unauthorized')) return 401;
   if (error.code.endsWith('/permission-denied')) return 403;
+  if (error.code.endsWith('/too-many-requests')) return 429;
   if (error.code.endsWith('not-found')) return 404;
   if (error.code.endsWith('/quota-exceeded')) return 413;
   if (error.code.endsWith('/invalid-argument')) return 400;

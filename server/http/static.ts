@@ -3,6 +3,7 @@ import { stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
+import { chooseEncoding, encodedVariants, ENCODINGS, isCompressible } from './precompress';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -35,8 +36,15 @@ export function contentTypeFor(file: string): string {
 /**
  * Serves the built app. Paths never leave `root`; unknown paths without an
  * extension get index.html so that the app's own routes survive a reload.
+ * A text file is sent as its brotli or gzip file made after the build when
+ * the request's `Accept-Encoding` takes one.
  */
-export async function serveStatic(root: string, pathname: string, res: ServerResponse): Promise<boolean> {
+export async function serveStatic(
+  root: string,
+  pathname: string,
+  res: ServerResponse,
+  acceptEncoding?: string,
+): Promise<boolean> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);
@@ -59,14 +67,27 @@ export async function serveStatic(root: string, pathname: string, res: ServerRes
     if (!info?.isFile()) return false;
   }
   const immutable = file.includes(`${path.sep}assets${path.sep}`);
-  res.writeHead(200, {
+  const headers: Record<string, string | number> = {
     'content-type': contentTypeFor(file),
     'content-length': info.size,
     'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     'x-content-type-options': 'nosniff',
-  });
+  };
+  let body = file;
+  if (isCompressible(file)) {
+    headers.vary = 'Accept-Encoding';
+    const variants = await encodedVariants(file);
+    const encoding = chooseEncoding(acceptEncoding, new Set(variants.keys()));
+    const size = encoding && variants.get(encoding);
+    if (encoding && size !== undefined) {
+      body = file + (ENCODINGS.find((e) => e.name === encoding)?.suffix ?? '');
+      headers['content-encoding'] = encoding;
+      headers['content-length'] = size;
+    }
+  }
+  res.writeHead(200, headers);
   // A file that vanishes or fails mid-read ends this response, never the process.
-  pipeline(createReadStream(file), res, (error) => {
+  pipeline(createReadStream(body), res, (error) => {
     if (error) res.destroy();
   });
   return true;

@@ -1,7 +1,8 @@
 /** The HTTP v1 send operation of the push service. */
 import type { ServerResponse } from 'node:http';
 import { PlatformError } from '../../src/platform/errors';
-import { MESSAGING_LIMITS, SendRequestSchema, type SendResponse } from '../../protocol/messaging';
+import { MESSAGING_LIMITS, type SendResponse } from '../../protocol/messaging';
+import { SendRequestSchema } from '../../protocol/messaging-schemas';
 import { MESSAGING_SCOPE } from '../../protocol/oauth2';
 import { bearerToken, readJson, sendError, sendJson, type Router } from '../http/router';
 import type { MessagingService } from './messaging-service';

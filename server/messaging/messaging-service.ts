@@ -139,6 +139,9 @@ export function createMessagingService(deps: MessagingServiceDeps) {
       return { name: `projects/${projectId}/messages/${wire.messageId}` };
     },
 
+    /** The user who registered the device token, or null for an unknown token. */
+    ownerOf: (token: string): string | null => repo.getDevice(token)?.uid ?? null,
+
     isConnected: (token: string): boolean => (sinks.get(token)?.size ?? 0) > 0,
     listDevices: () =>
       repo.listDevices().map((device) => ({ ...device, topics: repo.topicsOf(device.token) })),

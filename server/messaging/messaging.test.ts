@@ -1,6 +1,7 @@
 /**
  * The push service end to end in Node: senders use the HTTP v1 form with an access token obtained
- * through the app's service-account client, and app instances are the browser backend over `ws`.
+ * with the platform's own credential file (as its functions would), and app instances are the
+ * browser backend over `ws`.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -20,15 +21,14 @@ import {
 } from '../../src/platform/messaging';
 import { FakeNotificationSurface } from '../../src/platform/notifications/notifications.fake';
 import {
-  getServiceAccountFile,
   obtainAccessCredentialsViaServiceAccount,
   ServiceAccountCredentials,
 } from '../../src/platform/oauth2';
 import { createAuthPlatformService, type AuthPlatformService } from '../auth/auth-platform-service';
 import {
   createOAuth2PlatformService,
-  SERVICE_ACCOUNT_PATH,
   TOKEN_PATH,
+  type OAuth2PlatformService,
 } from '../oauth2/oauth2-platform-service';
 import { startPlatform, type RunningPlatform } from '../platform';
 import {
@@ -74,8 +74,11 @@ async function obtainAccessToken(idToken: string): Promise<string> {
     platformOrigin: platform.url,
     getIdToken: async () => idToken,
   };
-  const file = await getServiceAccountFile(SERVICE_ACCOUNT_PATH, client);
-  const credentials = ServiceAccountCredentials.fromJson(file.body);
+  const oauth2 = platform.services[1] as OAuth2PlatformService;
+  const credentials = ServiceAccountCredentials.fromJson({
+    ...oauth2.credentials,
+    token_uri: client.tokenUrl,
+  });
   return (await obtainAccessCredentialsViaServiceAccount(credentials, [MESSAGING_SCOPE], client)).accessToken
     .data;
 }

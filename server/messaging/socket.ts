@@ -4,12 +4,8 @@
  */
 import type { WebSocket } from 'ws';
 import { PlatformError, toWireError } from '../../src/platform/errors';
-import {
-  MESSAGING_CLOSE_CODES,
-  parseClientFrame,
-  type ClientFrame,
-  type ServerFrame,
-} from '../../protocol/messaging';
+import { MESSAGING_CLOSE_CODES, type ClientFrame, type ServerFrame } from '../../protocol/messaging';
+import { parseClientFrame } from '../../protocol/messaging-schemas';
 import type { MessagingService } from './messaging-service';
 
 export interface DeviceConnectionDeps {

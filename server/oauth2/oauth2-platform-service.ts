@@ -1,24 +1,23 @@
 /**
  * The OAuth2 service of the local platform: the token endpoint that grants messaging access tokens for
- * assertions signed with the service account's key, and the credential file itself, served to
- * signed-in users only (the app's push sender downloads it before each send).
+ * assertions signed with the service account's key. The credential file stays in the data directory
+ * and is served to no client: clients push through the `sendNotification` function.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { PlatformError } from '../../src/platform/errors';
 import type { TokenError } from '../../protocol/oauth2';
-import { bearerToken, readForm, sendJson } from '../http/router';
+import { readForm, sendJson } from '../http/router';
 import type { PlatformContext, PlatformService } from '../platform';
 import { loadOrCreateServiceAccount, type ServiceAccountFile } from './service-account';
 import { createTokenService, OAuthError, type TokenService } from './token-service';
 
 export const OAUTH2_BASE_PATH = '/oauth2';
 export const TOKEN_PATH = `${OAUTH2_BASE_PATH}/token`;
-/** Where the demo settings point `notification_setting.serviceJson`. */
+/** Where the demo settings point `notification_setting.serviceJson`, kept for the stored shape; nothing is served there. */
 export const SERVICE_ACCOUNT_PATH = `${OAUTH2_BASE_PATH}/service-account.json`;
 export const DEFAULT_PROJECT_ID = 'driver-local';
 
 export interface OAuth2PlatformOptions {
-  verifyIdToken(token: string): Promise<{ uid: string }>;
+  verifyIdToken?(token: string): Promise<{ uid: string }>;
   /** The project of the service account made on first start. */
   projectId?: string;
   now?: () => number;
@@ -26,6 +25,8 @@ export interface OAuth2PlatformOptions {
 
 export interface OAuth2PlatformService extends PlatformService {
   readonly tokens: TokenService;
+  /** The credential file, for the platform's own processes (tests among them); never served. */
+  readonly credentials: ServiceAccountFile;
   readonly projectId: string;
 }
 
@@ -55,6 +56,7 @@ export async function createOAuth2PlatformService(
   return {
     name: 'oauth2',
     tokens,
+    credentials: account.file,
     projectId: account.file.project_id,
     mount(router) {
       router.post(TOKEN_PATH, async ({ req, res }) => {
@@ -70,24 +72,6 @@ export async function createOAuth2PlatformService(
           if (error instanceof OAuthError) sendTokenError(res, error);
           else throw error;
         }
-      });
-
-      router.get(SERVICE_ACCOUNT_PATH, async ({ req, res }) => {
-        const token = bearerToken(req);
-        if (!token)
-          throw new PlatformError(
-            'unauthenticated',
-            'The service account is served to signed-in users only.',
-          );
-        try {
-          await options.verifyIdToken(token);
-        } catch {
-          throw new PlatformError('unauthenticated', 'The ID token is not valid.');
-        }
-        // The token address follows this platform's current address, whatever it was on first start.
-        const origin = req.headers.host ? `http://${req.headers.host}` : context.publicUrl;
-        const served: ServiceAccountFile = { ...account.file, token_uri: `${origin}${TOKEN_PATH}` };
-        sendJson(res, 200, served);
       });
     },
   };

@@ -36,10 +36,7 @@ beforeAll(async () => {
   oauth2 = platform.services[1] as OAuth2PlatformService;
   const auth = (platform.services[0] as AuthPlatformService).auth;
   idToken = (await auth.signUp('sender@example.com', 'secret-1')).idToken;
-  const served = await fetch(`${platform.url}${SERVICE_ACCOUNT_PATH}`, {
-    headers: { authorization: `Bearer ${idToken}` },
-  });
-  account = (await served.json()) as ServiceAccountFile;
+  account = oauth2.credentials;
 });
 
 afterAll(async () => {
@@ -61,16 +58,19 @@ describe('the service-account credential file', () => {
   it.each<{ name: string; headers: Record<string, string> }>([
     { name: 'no ID token', headers: {} },
     { name: 'a forged ID token', headers: { authorization: 'Bearer not.a.token' } },
-  ])('is refused with $name', async ({ headers }) => {
-    const response = await fetch(`${platform.url}${SERVICE_ACCOUNT_PATH}`, { headers });
-    expect(response.status).toBe(401);
+    { name: "a signed-in user's ID token", headers: { authorization: 'Bearer <signed-in>' } },
+  ])('is served to no client, with $name', async ({ headers }) => {
+    const withToken = Object.fromEntries(
+      Object.entries(headers).map(([k, v]) => [k, v.replace('<signed-in>', idToken)]),
+    );
+    const response = await fetch(`${platform.url}${SERVICE_ACCOUNT_PATH}`, { headers: withToken });
+    expect(response.status).toBe(404);
     expect(await response.text()).not.toContain('PRIVATE KEY');
   });
 
-  it("is fetched by the app's client with the signed-in user's token", async () => {
+  it("is not fetched by the app's client either", async () => {
     const response = await getServiceAccountFile(SERVICE_ACCOUNT_PATH, clientOf());
-    expect(response.status).toBe(200);
-    expect(JSON.parse(response.body)).toEqual(account);
+    expect(response.status).toBe(404);
   });
 });
 

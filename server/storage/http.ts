@@ -1,17 +1,19 @@
 /** The file storage service over HTTP. */
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { PlatformError } from '../../src/platform/errors';
 import { bearerToken, readBody, sendJson, type Router } from '../http/router';
 import type { StorageService, StoredFile } from './storage-service';
 
-async function readUpload(req: IncomingMessage, storage: StorageService): Promise<Uint8Array> {
+async function readUpload(req: IncomingMessage, storage: StorageService, path: string): Promise<Uint8Array> {
+  const limit = storage.maxBytesFor(path);
   const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > storage.maxUploadBytes) throw storage.tooLarge(declared);
+  if (Number.isFinite(declared) && declared > limit) throw storage.tooLarge(declared, limit);
   try {
-    return await readBody(req, storage.maxUploadBytes);
+    return await readBody(req, limit);
   } catch (error) {
     if (error instanceof PlatformError && error.code === 'resource-exhausted')
-      throw storage.tooLarge(storage.maxUploadBytes + 1);
+      throw storage.tooLarge(limit + 1, limit);
     throw error;
   }
 }
@@ -58,13 +60,42 @@ function sendFile(req: IncomingMessage, res: ServerResponse, file: StoredFile): 
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
-export function mountStorageRoutes(router: Router, storage: StorageService, basePath: string): void {
+/** Where the admin channel stores a file on a user's behalf (the command-line tool playing a party). */
+export const ADMIN_UPLOAD_PATH = '/admin/o';
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+export function mountStorageRoutes(
+  router: Router,
+  storage: StorageService,
+  basePath: string,
+  adminSecret?: string,
+): void {
+  if (adminSecret !== undefined) {
+    const expected = digest(adminSecret);
+    // The file is stored as the named user's, under the same rules, types and limits as that user's own.
+    router.post(`${basePath}${ADMIN_UPLOAD_PATH}`, async ({ req, res, url }) => {
+      const token = bearerToken(req);
+      if (token === null || !timingSafeEqual(digest(token), expected))
+        throw new PlatformError('storage/unauthenticated', 'The admin upload needs the admin secret.');
+      const path = url.searchParams.get('name') ?? '';
+      const contentType = url.searchParams.get('contentType');
+      const owner = url.searchParams.get('owner') ?? '';
+      if (owner === '') throw new PlatformError('storage/invalid-argument', 'Name the owner of the file.');
+      const caller = storage.checkUpload({ uid: owner }, path, contentType);
+      const data = await readUpload(req, storage, path);
+      sendJson(res, 200, await storage.upload(caller, path, data, contentType));
+    });
+  }
+
   router.post(`${basePath}/o`, async ({ req, res, url }) => {
     const path = url.searchParams.get('name') ?? '';
     const contentType = url.searchParams.get('contentType');
     // Identity, path and rules are checked before the bytes are read.
     const caller = storage.checkUpload(await storage.identify(bearerToken(req)), path, contentType);
-    const data = await readUpload(req, storage);
+    const data = await readUpload(req, storage, path);
     sendJson(res, 200, await storage.upload(caller, path, data, contentType));
   });
 

@@ -1,7 +1,14 @@
-import { expect, it } from 'vitest';
-import { canLookUp, canWrite } from './rules';
+import { describe, expect, it } from 'vitest';
+import { acceptsContentType, canLookUp, canWrite, uploadLimitOf } from './rules';
 
-it.each<{ name: string; path: string; uid?: string; existingOwner?: string | null; allowed: boolean }>([
+it.each<{
+  name: string;
+  path: string;
+  uid?: string;
+  existingOwner?: string | null;
+  contentType?: string | null;
+  allowed: boolean;
+}>([
   { name: 'a rider into their own profile folder', path: 'profileImage/u1/photo.png', allowed: true },
   { name: 'a rider into their own document folder', path: 'driverDocument/u1/front.jpg', allowed: true },
   {
@@ -35,8 +42,51 @@ it.each<{ name: string; path: string; uid?: string; existingOwner?: string | nul
   { name: 'a nested chat path', path: 'images/a/b.png', allowed: false },
   { name: 'an unknown folder', path: 'backups/db.sqlite', allowed: false },
   { name: 'a folder name in another case', path: 'ProfileImage/u1/photo.png', allowed: false },
-])('$name: $allowed', ({ path, uid = 'u1', existingOwner = null, allowed }) => {
-  expect(canWrite({ path, uid, existingOwner })).toBe(allowed);
+  {
+    name: 'a PNG into the profile folder',
+    path: 'profileImage/u1/a.png',
+    contentType: 'image/png',
+    allowed: true,
+  },
+  {
+    name: 'a camera HEIC document',
+    path: 'driverDocument/u1/a.heic',
+    contentType: 'image/heic',
+    allowed: true,
+  },
+  {
+    name: 'a picture type in capitals with a parameter',
+    path: 'driverDocument/u1/a.jpg',
+    contentType: 'IMAGE/JPEG; q=1',
+    allowed: true,
+  },
+  {
+    name: 'a document without a content type',
+    path: 'driverDocument/u1/a.jpg',
+    contentType: null,
+    allowed: false,
+  },
+  {
+    name: 'a page into the profile folder',
+    path: 'profileImage/u1/a.html',
+    contentType: 'text/html',
+    allowed: false,
+  },
+  {
+    name: 'an SVG into the document folder',
+    path: 'driverDocument/u1/a.svg',
+    contentType: 'image/svg+xml',
+    allowed: false,
+  },
+  {
+    name: 'a video into the document folder',
+    path: 'driverDocument/u1/a.mp4',
+    contentType: 'video/mp4',
+    allowed: false,
+  },
+  { name: 'a chat image without a content type', path: 'images/7c9e.png', contentType: null, allowed: true },
+])('$name: $allowed', ({ path, uid = 'u1', existingOwner = null, contentType = 'image/jpeg', allowed }) => {
+  expect(canWrite({ path, uid, existingOwner, contentType })).toBe(allowed);
 });
 
 it.each<{ name: string; path: string; allowed: boolean }>([
@@ -46,4 +96,36 @@ it.each<{ name: string; path: string; allowed: boolean }>([
   { name: 'a chat image', path: 'images/7c9e.png', allowed: true },
 ])('looking up $name: $allowed', ({ path, allowed }) => {
   expect(canLookUp({ path, uid: 'u1' })).toBe(allowed);
+});
+
+describe('chat media types', () => {
+  it.each<{ folder: string; contentType: string | null; accepted: boolean }>([
+    { folder: 'images', contentType: 'image/png', accepted: true },
+    { folder: 'images', contentType: 'image/jpeg', accepted: true },
+    { folder: 'images', contentType: 'IMAGE/WEBP; q=1', accepted: true },
+    { folder: 'images', contentType: null, accepted: true },
+    { folder: 'images', contentType: 'image/svg+xml', accepted: false },
+    { folder: 'images', contentType: 'text/html', accepted: false },
+    { folder: 'images', contentType: 'application/xml', accepted: false },
+    { folder: 'images', contentType: 'text/xml', accepted: false },
+    { folder: 'images', contentType: 'application/octet-stream', accepted: false },
+    { folder: 'thumbnails', contentType: 'image/jpeg', accepted: true },
+    { folder: 'thumbnails', contentType: null, accepted: true },
+    { folder: 'thumbnails', contentType: 'image/png', accepted: false },
+    { folder: 'videos', contentType: 'video/mp4', accepted: true },
+    { folder: 'videos', contentType: 'video/webm', accepted: true },
+    { folder: 'videos', contentType: null, accepted: true },
+    { folder: 'videos', contentType: 'image/png', accepted: false },
+    { folder: 'videos', contentType: 'text/html', accepted: false },
+  ])('$folder/ takes $contentType: $accepted', ({ folder, contentType, accepted }) => {
+    expect(acceptsContentType(`${folder}/f`, contentType)).toBe(accepted);
+  });
+
+  it('holds the chat videos to the video limit and everything else to the default one', () => {
+    expect(
+      ['videos/v.mp4', 'images/i.png', 'thumbnails/t.jpg', 'profileImage/u/p.png'].map((p) =>
+        uploadLimitOf(p),
+      ),
+    ).toEqual(['video', 'default', 'default', 'default']);
+  });
 });

@@ -2,6 +2,7 @@
 import path from 'node:path';
 import type { PlatformContext, PlatformService } from '../platform';
 import { createDirectoryBlobStore, STORAGE_OBJECTS_DIR } from './blob-store';
+import { ensureAdminSecret } from '../store/admin-secret';
 import { mountStorageRoutes } from './http';
 import { openObjectRepository, STORAGE_DATABASE_FILE } from './repository';
 import { createStorageService, type Caller, type StorageService } from './storage-service';
@@ -12,6 +13,7 @@ export interface StoragePlatformOptions {
   /** The sign-in service's ID-token check. */
   verifyIdToken(token: string): Promise<Caller>;
   maxUploadBytes?: number;
+  maxVideoUploadBytes?: number;
 }
 
 export interface StoragePlatformService extends PlatformService {
@@ -27,11 +29,13 @@ export function createStoragePlatformService(
     blobs: createDirectoryBlobStore(path.join(context.dataDir, STORAGE_OBJECTS_DIR)),
     verifyIdToken: options.verifyIdToken,
     maxUploadBytes: options.maxUploadBytes,
+    maxVideoUploadBytes: options.maxVideoUploadBytes,
   });
   return {
     name: 'storage',
     storage,
-    mount: (router) => mountStorageRoutes(router, storage, STORAGE_BASE_PATH),
+    mount: (router) =>
+      mountStorageRoutes(router, storage, STORAGE_BASE_PATH, ensureAdminSecret(context.dataDir)),
     close: () => storage.close(),
   };
 }

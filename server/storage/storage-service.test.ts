@@ -32,3 +32,52 @@ it.each<{ name: string; path: string; owner: string }>([
     });
   },
 );
+
+it.each<{ name: string; path: string; size: number; contentType: string | null; refusal: string | null }>([
+  {
+    name: 'an image at the default limit',
+    path: 'images/a.png',
+    size: 1000,
+    contentType: 'image/png',
+    refusal: null,
+  },
+  {
+    name: 'an image over it',
+    path: 'images/a.png',
+    size: 1001,
+    contentType: 'image/png',
+    refusal: 'storage/quota-exceeded',
+  },
+  {
+    name: 'a video over the default limit, within its own',
+    path: 'videos/v.mp4',
+    size: 3000,
+    contentType: 'video/mp4',
+    refusal: null,
+  },
+  {
+    name: 'a video over its own',
+    path: 'videos/v.mp4',
+    size: 4001,
+    contentType: 'video/mp4',
+    refusal: 'storage/quota-exceeded',
+  },
+  {
+    name: 'an SVG image',
+    path: 'images/a.png',
+    size: 10,
+    contentType: 'image/svg+xml',
+    refusal: 'storage/invalid-argument',
+  },
+])('chat media: $name', async ({ path, size, contentType, refusal }) => {
+  const storage = createStorageService({
+    objects: openObjectRepository(':memory:'),
+    blobs: createMemoryBlobStore(),
+    verifyIdToken: async (token) => ({ uid: token }),
+    maxUploadBytes: 1000,
+    maxVideoUploadBytes: 4000,
+  });
+  const upload = storage.upload({ uid: 'a' }, path, new Uint8Array(size), contentType);
+  if (refusal === null) await expect(upload).resolves.toMatchObject({ fullPath: path });
+  else await expect(upload).rejects.toMatchObject({ code: refusal });
+});

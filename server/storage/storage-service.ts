@@ -14,7 +14,7 @@ import {
 } from '../../protocol/storage';
 import type { BlobStore } from './blob-store';
 import type { ObjectRecord, ObjectRepository } from './repository';
-import { canLookUp, canWrite } from './rules';
+import { acceptsContentType, canLookUp, canWrite, uploadLimitOf } from './rules';
 
 export interface Caller {
   uid: string;
@@ -28,6 +28,8 @@ export interface StorageServiceDeps {
   now?: () => number;
   random?: (size: number) => Uint8Array;
   maxUploadBytes?: number;
+  /** The limit of the chat video folder. */
+  maxVideoUploadBytes?: number;
 }
 
 export interface StoredFile {
@@ -67,16 +69,22 @@ export function createStorageService(deps: StorageServiceDeps) {
   const now = deps.now ?? (() => Date.now());
   const random = deps.random ?? ((size: number) => randomBytes(size));
   const maxUploadBytes = deps.maxUploadBytes ?? STORAGE_LIMITS.maxUploadBytes;
+  const maxVideoUploadBytes = deps.maxVideoUploadBytes ?? STORAGE_LIMITS.maxVideoUploadBytes;
+
+  /** The size limit of the folder of `path`. */
+  function maxBytesFor(path: string): number {
+    return uploadLimitOf(path) === 'video' ? maxVideoUploadBytes : maxUploadBytes;
+  }
 
   function requireCaller(caller: Caller | null): Caller {
     if (!caller) throw new PlatformError('storage/unauthenticated', 'Sign in to upload or look up files.');
     return caller;
   }
 
-  function tooLarge(size: number): PlatformError {
+  function tooLarge(size: number, limit = maxUploadBytes): PlatformError {
     return new PlatformError(
       'storage/quota-exceeded',
-      `The file is ${mib(size)}, larger than the ${mib(maxUploadBytes)} limit.`,
+      `The file is ${mib(size)}, larger than the ${mib(limit)} limit.`,
     );
   }
 
@@ -89,13 +97,19 @@ export function createStorageService(deps: StorageServiceDeps) {
       if (problem) throw new PlatformError('storage/invalid-argument', `Invalid content type: ${problem}.`);
     }
     const existing = objects.get(path);
-    if (!canWrite({ path, uid: who.uid, existingOwner: existing?.ownerUid ?? null }))
+    if (!canWrite({ path, uid: who.uid, existingOwner: existing?.ownerUid ?? null, contentType }))
       throw new PlatformError('storage/unauthorized', `You may not store a file at "${path}".`);
+    if (!acceptsContentType(path, contentType))
+      throw new PlatformError(
+        'storage/invalid-argument',
+        `Files of type "${contentType ?? ''}" cannot be stored at "${path}".`,
+      );
     return who;
   }
 
   return {
     maxUploadBytes,
+    maxBytesFor,
     tooLarge,
     checkUpload,
 
@@ -122,7 +136,8 @@ export function createStorageService(deps: StorageServiceDeps) {
       contentType: string | null,
     ): Promise<WireObjectMetadata> {
       const who = checkUpload(caller, path, contentType);
-      if (data.byteLength > maxUploadBytes) throw tooLarge(data.byteLength);
+      const limit = maxBytesFor(path);
+      if (data.byteLength > limit) throw tooLarge(data.byteLength, limit);
       const blobName = Buffer.from(random(16)).toString('hex');
       await blobs.write(blobName, data);
       const at = now();

@@ -33,6 +33,7 @@ import type { AuthIdentity, Caller, DocRecord, QuerySpec } from './model';
 export interface VerifiedToken {
   uid: string;
   exp?: number;
+  admin?: boolean;
 }
 
 export type IdTokenVerifier = (token: string) => Promise<VerifiedToken | null>;
@@ -144,8 +145,14 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps): StoreC
       listener.unsubscribe = subscription.unsubscribe;
       current = subscription.initial ? [subscription.initial] : [];
     } else {
-      const subscription = deps.engine.listenQuery(target.query, caller(), (docs) =>
-        sendQuerySnapshot(id, listener, docs),
+      const subscription = deps.engine.listenQuery(
+        target.query,
+        caller(),
+        (docs) => sendQuerySnapshot(id, listener, docs),
+        (error) => {
+          listeners.delete(id);
+          send(errorFrame(id, toWireError(error)));
+        },
       );
       listener.unsubscribe = subscription.unsubscribe;
       current = subscription.initial;
@@ -230,7 +237,7 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps): StoreC
         } catch (error) {
           failure = error;
         }
-        auth = verified && { uid: verified.uid };
+        auth = verified && (verified.admin ? { uid: verified.uid, admin: true } : { uid: verified.uid });
         lapsed = false;
         session++;
         clearExpiry();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../src/platform/store/timestamp';
+import { increment } from '../../src/platform/store/field-value';
 import { applyWrite } from './apply-write';
 import { StoreEngine } from './engine';
 import {
@@ -229,6 +230,151 @@ describe('StoreEngine', () => {
     expect(seen).toEqual([{ user_id: 'r1', amount: 1 }]);
     expect(denied).toEqual(['permission-denied']);
   });
+
+  it('lets a rule read other documents as they are stored before the commit, whatever the caller may read', () => {
+    // Posts open only while settings/board says so; settings are readable by nobody but the rule.
+    const engine = new StoreEngine({
+      rules: (request) =>
+        request.operation === 'create' &&
+        request.path.startsWith('posts/') &&
+        request.get('settings/board')?.open === true,
+    });
+    const rider: Caller = { kind: 'client', auth: { uid: 'r1' } };
+    const post =
+      (id: string, extra: WriteSpec[] = []) =>
+      () =>
+        engine.commit([...extra, { kind: 'set', path: `posts/${id}`, data: {}, merge: false }], {
+          caller: rider,
+        });
+    const board = (open: boolean): WriteSpec => ({
+      kind: 'set',
+      path: 'settings/board',
+      data: { open },
+      merge: false,
+    });
+
+    expect(post('p1')).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+    engine.commit([board(true)], { caller: ADMIN });
+    expect(post('p2')).not.toThrow();
+    // The rule sees the stored state, not the commit's own writes.
+    engine.commit([board(false)], { caller: ADMIN });
+    expect(post('p3', [board(true)])).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+    expect(() => engine.get('settings/board', rider)).toThrow(
+      expect.objectContaining({ code: 'permission-denied' }),
+    );
+    expect([...engine.allDocuments()].map((doc) => doc.path).sort()).toEqual(['posts/p2', 'settings/board']);
+  });
+
+  it("lets a rule see the commit's result of any path and query the stored documents", () => {
+    // A post needs its author's counter raised in the same commit, and at most two posts per author.
+    const engine = new StoreEngine({
+      rules: (request) => {
+        if (request.operation === 'update') return request.path === 'counters/r1';
+        if (request.operation !== 'create' || !request.path.startsWith('posts/')) return false;
+        const before = (request.get('counters/r1')?.n as number | undefined) ?? 0;
+        const after = (request.getAfter('counters/r1')?.n as number | undefined) ?? 0;
+        const stored = request.queryDocs({
+          collection: 'posts',
+          filters: [{ field: ['author'], op: '==', value: 'r1' }],
+          orderBy: [],
+        });
+        return after === before + 1 && stored.length < 2;
+      },
+    });
+    engine.commit([{ kind: 'set', path: 'counters/r1', data: { n: 0 }, merge: false }], { caller: ADMIN });
+    const rider: Caller = { kind: 'client', auth: { uid: 'r1' } };
+    const post = (id: string, raise: boolean) => () =>
+      engine.commit(
+        [
+          { kind: 'set', path: `posts/${id}`, data: { author: 'r1' }, merge: false },
+          ...(raise
+            ? [
+                {
+                  kind: 'update',
+                  path: 'counters/r1',
+                  fields: [{ field: ['n'], value: increment(1) }],
+                } as WriteSpec,
+              ]
+            : []),
+        ],
+        { caller: rider },
+      );
+    expect(post('p1', false)).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+    expect(post('p1', true)).not.toThrow();
+    expect(post('p2', true)).not.toThrow();
+    expect(post('p3', true)).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+  });
+
+  it("checks each commit of a group against the group's earlier commits, before and after it", () => {
+    // A post needs the author's counter raised by one in the same commit.
+    let flush: () => void = () => {};
+    const engine = new StoreEngine({
+      scheduleGroup: (write) => (flush = write),
+      rules: (request) => {
+        if (request.operation === 'update') return request.path === 'counters/r1';
+        if (request.operation !== 'create') return false;
+        const before = (request.get('counters/r1')?.n as number | undefined) ?? 0;
+        return (request.getAfter('counters/r1')?.n as number | undefined) === before + 1;
+      },
+    });
+    engine.commit([{ kind: 'set', path: 'counters/r1', data: { n: 0 }, merge: false }], { caller: ADMIN });
+    const rider: Caller = { kind: 'client', auth: { uid: 'r1' } };
+    const outcomes: boolean[] = [];
+    const post = (id: string, to: number) =>
+      engine.submit(
+        {
+          caller: rider,
+          writes: [
+            { kind: 'set', path: `posts/${id}`, data: {}, merge: false },
+            { kind: 'set', path: 'counters/r1', data: { n: to }, merge: false },
+          ],
+        },
+        (outcome) => outcomes.push(outcome.ok),
+      );
+    post('p1', 1);
+    post('p2', 2); // sees p1's counter as its before
+    post('p3', 2); // raises nothing over p2's
+    flush();
+    expect(outcomes).toEqual([true, true, false]);
+  });
+
+  it.each(['doc', 'query'] as const)(
+    'ends a %s listener whose permission rests on another document once that document takes it away',
+    (kind) => {
+      // Orders are read by the riders whose document lists them.
+      const engine = new StoreEngine({
+        rules: (request) => {
+          if (request.operation === 'get')
+            return ((request.get('riders/r1')?.offers as string[] | undefined) ?? []).includes(request.path);
+          return request.operation === 'list' && request.query.filters[0]?.value === 'orders/o1'
+            ? ((request.get('riders/r1')?.offers as string[] | undefined) ?? []).includes('orders/o1')
+            : false;
+        },
+      });
+      const set = (path: string, data: StoreMap) =>
+        engine.commit([{ kind: 'set', path, data, merge: false }], { caller: ADMIN });
+      set('riders/r1', { offers: ['orders/o1'] });
+      set('orders/o1', { path: 'orders/o1' });
+      const rider: Caller = { kind: 'client', auth: { uid: 'r1' } };
+      const denied: string[] = [];
+      const onDenied = (error: { code: string }) => denied.push(error.code);
+      let deliveries = 0;
+      if (kind === 'doc') engine.listenDoc('orders/o1', rider, () => deliveries++, onDenied);
+      else
+        engine.listenQuery(
+          { collection: 'orders', filters: [{ field: ['path'], op: '==', value: 'orders/o1' }], orderBy: [] },
+          rider,
+          () => deliveries++,
+          onDenied,
+        );
+      set('riders/r1', { offers: ['orders/o1', 'orders/o2'] });
+      expect(denied).toEqual([]);
+      set('riders/r1', { offers: [] });
+      expect(denied).toEqual(['permission-denied']);
+      set('orders/o1', { path: 'orders/o1', changed: true });
+      expect([denied, deliveries]).toEqual([['permission-denied'], 0]);
+    },
+  );
 
   describe('with reserved and refused writes', () => {
     const polluted = () => Object.keys(Object.prototype);

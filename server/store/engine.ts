@@ -38,7 +38,7 @@ import type { Caller, DocRecord, OrderSpec, Precondition, QuerySpec, WriteSpec }
 import { fieldPathProblem, pathProblem, splitDocumentPath } from './paths';
 import type { StorePersistence } from './persistence';
 import { evaluateQuery, matchesQuery, normalizedOrder, queryProblem } from './query-eval';
-import type { AccessRequest, AccessRules } from './rules';
+import type { AccessOperation, AccessRules, DocumentReader, QueryReader } from './rules';
 import { documentSize, valuesEqual } from './value-order';
 import { normalizeFieldValue, normalizeWriteMap } from './write-values';
 
@@ -88,21 +88,44 @@ interface Collection {
   listeners: ListenerIndex<QueryListener>;
 }
 
-interface QueryListener {
+/**
+ * What a rule check read besides the request: document paths and queried
+ * collections. A listener is checked again whenever one of them changes.
+ */
+interface Dependencies {
+  paths: Set<string>;
+  collections: Set<string>;
+}
+
+interface Watched {
+  caller: Caller;
+  deps: Dependencies;
+  onDenied?: (error: PlatformError) => void;
+  closed: boolean;
+}
+
+interface QueryListener extends Watched {
+  kind: 'query';
   spec: QuerySpec;
   order: OrderSpec[];
   last: DocRecord[];
   onChange(docs: DocRecord[]): void;
-  closed: boolean;
 }
 
-interface DocListener {
+interface DocListener extends Watched {
+  kind: 'doc';
   path: string;
-  caller: Caller;
   last: DocRecord | null;
   onChange(doc: DocRecord | null): void;
-  onDenied?: (error: PlatformError) => void;
-  closed: boolean;
+}
+
+type Listener = QueryListener | DocListener;
+
+/** A commit as its rules see it: every document before and after it, and the paths it writes. */
+interface CommitView {
+  before: DocumentReader;
+  after: DocumentReader;
+  paths: readonly string[];
 }
 
 const DEFAULT_MAX_INDEXES = 32;
@@ -127,6 +150,8 @@ export class StoreEngine {
   private readonly docs = new Map<string, DocRecord>();
   private readonly collections = new Map<string, Collection>();
   private readonly docListeners = new Map<string, Set<DocListener>>();
+  /** Listeners by what their permission read: "doc:<path>" and "collection:<path>". */
+  private readonly dependents = new Map<string, Set<Listener>>();
   private readonly clock: () => Timestamp;
   private readonly maxIndexes: number;
   private version = 0;
@@ -179,13 +204,45 @@ export class StoreEngine {
     return before;
   }
 
-  private authorize(caller: Caller, request: AccessRequest): void {
-    if (!this.isAllowed(caller, request)) throw permissionDenied();
+  private authorize(caller: Caller, request: AccessOperation, commit?: CommitView): void {
+    if (!this.isAllowed(caller, request, commit)) throw permissionDenied();
   }
 
-  private isAllowed(caller: Caller, request: AccessRequest): boolean {
-    return caller.kind === 'admin' || !this.options.rules || this.options.rules(request);
+  /**
+   * Runs the rules with their views of other documents: `get` over the
+   * state before the commit (what is stored, with the group's earlier
+   * commits applied), `getAfter` over the commit's result, `queryDocs` over
+   * what is stored. What they read goes into `deps` when given.
+   */
+  private isAllowed(
+    caller: Caller,
+    request: AccessOperation,
+    commit?: CommitView,
+    deps?: Dependencies,
+  ): boolean {
+    if (caller.kind === 'admin' || !this.options.rules) return true;
+    const read = commit?.before ?? this.readData;
+    const get: DocumentReader = deps
+      ? (path) => {
+          deps.paths.add(path);
+          return read(path);
+        }
+      : read;
+    const queryDocs: QueryReader = (spec) => {
+      deps?.collections.add(spec.collection);
+      return this.runQuery(spec).map((doc) => doc.data);
+    };
+    return this.options.rules({
+      ...request,
+      get,
+      getAfter: commit?.after ?? get,
+      queryDocs,
+      committed: commit?.paths ?? [],
+    });
   }
+
+  /** The rules' view of other documents: what is stored, whatever the caller may read. */
+  private readonly readData: DocumentReader = (path) => this.docs.get(path)?.data ?? null;
 
   private checkDocPath(path: string, what: string): void {
     const problem = pathProblem(path, 'document');
@@ -375,7 +432,12 @@ export class StoreEngine {
       this.checkDocPath(path, 'a transaction read');
       const current = stage.before(path);
       // Checked as the read it stands for, so that a version tells nothing about a document the caller may not read.
-      this.authorize(caller, { operation: 'get', auth, path, resource: current?.data ?? null });
+      const beforeStage = (p: string) => stage.before(p)?.data ?? null;
+      this.authorize(
+        caller,
+        { operation: 'get', auth, path, resource: current?.data ?? null },
+        { before: beforeStage, after: beforeStage, paths: [] },
+      );
       if ((current?.version ?? null) !== version) {
         throw new PlatformError('aborted', `The document ${path} changed after the transaction read it.`);
       }
@@ -390,13 +452,19 @@ export class StoreEngine {
     }
     const version = stage.group.version + 1;
     const changes: Change[] = [];
+    // The rules see this commit's stage: the state before it (the group's earlier commits applied) and after it.
+    const view: CommitView = {
+      before: (path) => stage.before(path)?.data ?? null,
+      after: (path) => stage.after(path),
+      paths: [...stage.writes()].map(([path]) => path),
+    };
     for (const [path, data] of stage.writes()) {
       if (data && documentSize(path, data) > STORE_LIMITS.maxDocumentBytes) {
         throw invalid(`The document ${path} is larger than ${STORE_LIMITS.maxDocumentBytes} bytes.`);
       }
       const before = stage.before(path);
       const operation = before ? (data ? 'update' : 'delete') : data ? 'create' : 'delete';
-      this.authorize(caller, { operation, auth, path, before: before?.data ?? null, after: data });
+      this.authorize(caller, { operation, auth, path, before: before?.data ?? null, after: data }, view);
       const unchanged = before ? data !== null && valuesEqual(before.data, data) : data === null;
       if (unchanged) continue;
       const { collection, id } = splitDocumentPath(path);
@@ -416,10 +484,61 @@ export class StoreEngine {
     }
   }
 
+  /** The read a listener stands for, on the current state. */
+  private readRequest(listener: Listener): AccessOperation {
+    const auth = authOf(listener.caller);
+    if (listener.kind === 'query') return { operation: 'list', auth, query: listener.spec };
+    const doc = this.docs.get(listener.path) ?? null;
+    return { operation: 'get', auth, path: listener.path, resource: doc?.data ?? null };
+  }
+
+  /**
+   * Checks a listener's read again on the current state, noting what the
+   * rules read this time; a refusal ends it with permission-denied.
+   */
+  private recheck(listener: Listener, isFirst = false): boolean {
+    if (listener.closed) return false;
+    if (listener.caller.kind === 'admin' || !this.options.rules) return true;
+    const deps: Dependencies = { paths: new Set(), collections: new Set() };
+    if (!this.isAllowed(listener.caller, this.readRequest(listener), undefined, deps)) {
+      this.closeListener(listener);
+      // The first check's refusal is the subscriber's own error, thrown to it.
+      if (!isFirst && listener.onDenied) this.deliver(listener.onDenied, permissionDenied());
+      return false;
+    }
+    this.watchDependencies(listener, deps);
+    return true;
+  }
+
+  private dependencyKeys(deps: Dependencies): string[] {
+    return [
+      ...[...deps.paths].map((p) => `doc:${p}`),
+      ...[...deps.collections].map((c) => `collection:${c}`),
+    ];
+  }
+
+  private watchDependencies(listener: Listener, deps: Dependencies): void {
+    for (const key of this.dependencyKeys(listener.deps)) this.unwatch(key, listener);
+    listener.deps = deps;
+    for (const key of this.dependencyKeys(deps)) {
+      let set = this.dependents.get(key);
+      if (!set) this.dependents.set(key, (set = new Set()));
+      set.add(listener);
+    }
+  }
+
+  private unwatch(key: string, listener: Listener): void {
+    const set = this.dependents.get(key);
+    set?.delete(listener);
+    if (set?.size === 0) this.dependents.delete(key);
+  }
+
   private refreshQuery(listener: QueryListener): void {
     if (listener.closed) return;
     const docs = this.runQuery(listener.spec);
     if (sameRecords(listener.last, docs)) return;
+    // A list rule may look at the documents it could return: a new result is checked again.
+    if (!this.recheck(listener)) return;
     listener.last = docs;
     this.deliver(listener.onChange, docs);
   }
@@ -429,23 +548,18 @@ export class StoreEngine {
     const doc = this.docs.get(listener.path) ?? null;
     if (doc === listener.last) return;
     // A read rule may look at the document itself: each new state is checked as a read would be.
-    const request: AccessRequest = {
-      operation: 'get',
-      auth: authOf(listener.caller),
-      path: listener.path,
-      resource: doc?.data ?? null,
-    };
-    if (!this.isAllowed(listener.caller, request)) {
-      this.closeDocListener(listener);
-      if (listener.onDenied) this.deliver(listener.onDenied, permissionDenied());
-      return;
-    }
+    if (!this.recheck(listener)) return;
     listener.last = doc;
     this.deliver(listener.onChange, doc);
   }
 
-  private closeDocListener(listener: DocListener): void {
+  private closeListener(listener: Listener): void {
     listener.closed = true;
+    for (const key of this.dependencyKeys(listener.deps)) this.unwatch(key, listener);
+    if (listener.kind === 'query') {
+      this.collections.get(listener.spec.collection)?.listeners.delete(listener);
+      return;
+    }
     const current = this.docListeners.get(listener.path);
     current?.delete(listener);
     if (current?.size === 0) this.docListeners.delete(listener.path);
@@ -454,6 +568,7 @@ export class StoreEngine {
   private announce(changes: Change[]): void {
     const docListeners: DocListener[] = [];
     const queryListeners = new Set<QueryListener>();
+    const dependents = new Set<Listener>();
     for (const change of changes) {
       for (const listener of this.docListeners.get(change.path) ?? []) docListeners.push(listener);
       const candidates = new Set<QueryListener>();
@@ -466,14 +581,19 @@ export class StoreEngine {
           (change.after && matchesQuery(change.after, listener.spec, listener.order));
         if (touches) queryListeners.add(listener);
       }
+      for (const key of [`doc:${change.path}`, `collection:${change.collection}`])
+        for (const listener of this.dependents.get(key) ?? []) dependents.add(listener);
     }
     for (const listener of docListeners) this.refreshDoc(listener);
     for (const listener of queryListeners) this.refreshQuery(listener);
+    // A permission that rests on another document: checked again, even when the result itself is the same.
+    for (const listener of dependents) this.recheck(listener);
   }
 
   /**
    * Listens to one document; `initial` is its state now, `onChange` gets
-   * every later state. A state the caller may not read ends the listener
+   * every later state. A state the caller may not read, or a change of a
+   * document the permission rests on that takes it away, ends the listener
    * instead, with `onDenied`.
    */
   listenDoc(
@@ -482,8 +602,19 @@ export class StoreEngine {
     onChange: (doc: DocRecord | null) => void,
     onDenied?: (error: PlatformError) => void,
   ): Subscription<DocRecord | null> {
-    const initial = this.get(path, caller);
-    const listener: DocListener = { path, caller, last: initial, onChange, onDenied, closed: false };
+    this.checkDocPath(path, 'a read');
+    const initial = this.docs.get(path) ?? null;
+    const listener: DocListener = {
+      kind: 'doc',
+      path,
+      caller,
+      deps: { paths: new Set(), collections: new Set() },
+      last: initial,
+      onChange,
+      onDenied,
+      closed: false,
+    };
+    if (!this.recheck(listener, true)) throw permissionDenied();
     let set = this.docListeners.get(path);
     if (!set) {
       set = new Set();
@@ -492,32 +623,40 @@ export class StoreEngine {
     set.add(listener);
     return {
       initial,
-      unsubscribe: () => this.closeDocListener(listener),
+      unsubscribe: () => this.closeListener(listener),
     };
   }
 
-  /** Listens to a query; `onChange` gets the whole new result whenever it differs. */
+  /**
+   * Listens to a query; `onChange` gets the whole new result whenever it
+   * differs. A refusal on a later check ends it with `onDenied`, as above.
+   */
   listenQuery(
     spec: QuerySpec,
     caller: Caller,
     onChange: (docs: DocRecord[]) => void,
+    onDenied?: (error: PlatformError) => void,
   ): Subscription<DocRecord[]> {
-    const initial = this.query(spec, caller);
+    this.checkQuery(spec);
     const listener: QueryListener = {
+      kind: 'query',
       spec,
+      caller,
+      deps: { paths: new Set(), collections: new Set() },
       order: normalizedOrder(spec),
-      last: initial,
+      last: [],
       onChange,
+      onDenied,
       closed: false,
     };
+    if (!this.recheck(listener, true)) throw permissionDenied();
+    const initial = this.runQuery(spec);
+    listener.last = initial;
     const collection = this.collection(spec.collection);
     collection.listeners.add(listener);
     return {
       initial,
-      unsubscribe: () => {
-        listener.closed = true;
-        collection.listeners.delete(listener);
-      },
+      unsubscribe: () => this.closeListener(listener),
     };
   }
 

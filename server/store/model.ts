@@ -98,6 +98,8 @@ export interface Precondition {
 export type Caller = { kind: 'client'; auth: AuthIdentity | null } | { kind: 'admin' };
 export interface AuthIdentity {
   uid: string;
+  /** The administrators' claim of the ID token, granted by the platform. */
+  admin?: boolean;
 }
 
 export const ADMIN: Caller = { kind: 'admin' };

@@ -11,9 +11,32 @@
  */
 import { paymentSettingsRecords } from '../../src/models/payment_model/gateway-settings';
 import type { AuthIdentity, FilterSpec, QuerySpec, StoreMap, StoreValue } from './model';
+import {
+  conversationMember,
+  headOfParties,
+  headsNamingCaller,
+  marksSeenOnly,
+  newMessageOfCaller,
+} from './rules-chat';
+import { both, either, isAdmin } from './rules-kit';
+import { balanceKeptByRecords, orderWalletRecord, ownDebitRecord, payoutRequest } from './rules-money';
+import {
+  customerOrderUpdate,
+  orderPlacing,
+  orderQuery,
+  orderRead,
+  ownOrderLists,
+  restaurantAssignsRider,
+  restaurantOrderUpdate,
+  riderAccept,
+  riderProgress,
+  riderReject,
+  userRead,
+} from './rules-orders';
 import { valuesEqual } from './value-order';
 
-export type AccessRequest =
+/** What a client asks to do, as the engine sees it before the rules. */
+export type AccessOperation =
   | { operation: 'get'; auth: AuthIdentity | null; path: string; resource: StoreMap | null }
   | { operation: 'list'; auth: AuthIdentity | null; query: QuerySpec }
   | {
@@ -24,19 +47,39 @@ export type AccessRequest =
       after: StoreMap | null;
     };
 
+/**
+ * Another document's current state (null when there is none), so a rule can
+ * depend on settings or on a related record. It reads what is stored now: in
+ * a commit that is the state before any of the commit's writes. Rules must
+ * treat the answer as read-only.
+ */
+export type DocumentReader = (path: string) => StoreMap | null;
+
+/** The documents a query gives over what is stored now (the state before a commit's writes). */
+export type QueryReader = (query: QuerySpec) => StoreMap[];
+
+export type AccessRequest = AccessOperation & {
+  get: DocumentReader;
+  /** A document as it stands after the commit (its writes applied); outside a commit the same as `get`. */
+  getAfter: DocumentReader;
+  queryDocs: QueryReader;
+  /** The paths the commit writes (none for a read), so that a rule can find a record written with it. */
+  committed: readonly string[];
+};
+
 /** True when the request is allowed. */
 export type AccessRules = (request: AccessRequest) => boolean;
 
 type Operation = AccessRequest['operation'];
-type WriteRequest = Extract<AccessRequest, { operation: 'create' | 'update' | 'delete' }>;
+export type WriteRequest = Extract<AccessRequest, { operation: 'create' | 'update' | 'delete' }>;
 
-interface Context {
+export interface Context {
   request: AccessRequest;
   /** The values of the pattern's `{name}` segments. */
   params: Record<string, string>;
 }
 
-type Condition = (context: Context) => boolean;
+export type Condition = (context: Context) => boolean;
 
 interface Rule {
   /** Document paths, with `{name}` standing for one segment. */
@@ -116,28 +159,99 @@ const onlyRaises =
     return step === undefined ? raise >= 0 : raise === step;
   };
 
-/** A signed-out look-up of users by address: exactly the two queries sign-in and password reset make. */
-const userLookUp: Condition = ({ request }) => {
-  if (request.operation !== 'list') return false;
-  const { filters, orderBy, limit, startAt, endAt } = request.query;
-  if (orderBy.length > 0 || startAt || endAt || limit?.count !== 1 || limit.from !== 'first') return false;
-  const byEmail = (f: FilterSpec) =>
-    f.op === '==' && f.field.join('.') === 'email' && typeof f.value === 'string';
-  const byRole = (f: FilterSpec) => f.op === '==' && f.field.join('.') === 'role' && f.value === 'driver';
-  if (filters.length === 1) return byEmail(filters[0]!);
-  return filters.length === 2 && filters.some(byEmail) && filters.some(byRole);
-};
-
 const notPaymentSettings: Condition = ({ params }) => !PAYMENT_SETTINGS.has(params.id ?? '');
 
-const either =
-  (...conditions: Condition[]): Condition =>
-  (context) =>
-    conditions.some((condition) => condition(context));
-const both =
-  (...conditions: Condition[]): Condition =>
-  (context) =>
-    conditions.every((condition) => condition(context));
+/** An update that changes no field but these. */
+const onlyFields =
+  (fields: readonly string[]): Condition =>
+  ({ request }) => {
+    const { before, after } = request as WriteRequest;
+    return !!before && !!after && changedFields(before, after).every((field) => fields.includes(field));
+  };
+
+/** Every client write of an order keeps its `id` equal to its key, so a query by `id` finds one order. */
+const keepsOrderKey: Condition = ({ request, params }) => (request as WriteRequest).after?.id === params.id;
+
+// ---- Rider accounts: what only the back office decides, and the settings a new rider follows.
+
+/** Fields of a user document that only the admin channel changes: approval, verification, role, restaurant. */
+export const ADMIN_USER_FIELDS = ['role', 'active', 'isDocumentVerify', 'isAutoVerify', 'vendorID'] as const;
+
+/** The stored and the written value are alike; an absent field and null count as the same. */
+function sameStored(a: StoreValue | undefined, b: StoreValue | undefined): boolean {
+  return a == null || b == null ? a == null && b == null : valuesEqual(a, b);
+}
+
+const keepsAdminUserFields: Condition = ({ request }) => {
+  const { before, after } = request as WriteRequest;
+  return !!before && !!after && ADMIN_USER_FIELDS.every((field) => sameStored(before[field], after[field]));
+};
+
+/** The settings flag, true only when stored as true (absent or another type is false, as the app reads it). */
+const settingIsOn = (request: AccessRequest, document: string, field: string) =>
+  request.get(`settings/${document}`)?.[field] === true;
+
+/**
+ * A new rider document as sign-up writes it: role "driver", approval and
+ * verification as the settings give them, no restaurant and no balance.
+ */
+const newRiderDocument: Condition = ({ request }) => {
+  const { after } = request as WriteRequest;
+  if (!after) return false;
+  const approved = settingIsOn(request, 'DriverNearBy', 'auto_approve_driver');
+  const verified = !settingIsOn(request, 'document_verification_settings', 'isDriverVerification');
+  return (
+    after.role === 'driver' &&
+    after.active === approved &&
+    after.isDocumentVerify === verified &&
+    after.isAutoVerify === verified &&
+    after.vendorID == null &&
+    (after.wallet_amount == null || after.wallet_amount === 0)
+  );
+};
+
+function entriesOf(data: StoreMap | null): StoreValue[] | null {
+  if (data === null || data.documents == null) return [];
+  return Array.isArray(data.documents) ? data.documents : null;
+}
+
+const isMap = (value: StoreValue | undefined): value is StoreMap =>
+  typeof value === 'object' &&
+  value !== null &&
+  !Array.isArray(value) &&
+  Object.getPrototypeOf(value) === Object.prototype;
+
+/** Two versions of an entry alike, a key absent in one and null in the other counting as the same. */
+function sameEntry(a: StoreValue, b: StoreValue): boolean {
+  if (!isMap(a) || !isMap(b)) return valuesEqual(a, b);
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys].every((key) => sameStored(a[key], b[key]));
+}
+
+/**
+ * A rider's own write of the verification record: every stored entry stays in
+ * its place, and at most one entry (replaced or appended) differs, with status
+ * "uploaded". Reviews ("approved", "rejected") come only from the admin channel.
+ */
+const ownUploadOnly: Condition = ({ request, params }) => {
+  const { before, after } = request as WriteRequest;
+  if (!after || after.id !== params.uid || after.type !== 'driver') return false;
+  const old = entriesOf(before);
+  const next = entriesOf(after);
+  if (old === null || next === null || next.length < old.length || next.length > old.length + 1) return false;
+  const changed = next.filter((entry, i) => {
+    const stored = old[i];
+    return stored === undefined || !sameEntry(stored, entry);
+  });
+  if (changed.length === 0) return true;
+  if (changed.length > 1) return false;
+  const entry = changed[0];
+  const at = next.indexOf(entry!);
+  const stored = old[at];
+  if (!isMap(entry) || entry.status !== 'uploaded' || typeof entry.documentId !== 'string') return false;
+  // A replaced entry keeps its document type.
+  return stored === undefined || (isMap(stored) && stored.documentId === entry.documentId);
+};
 
 const readBy = (condition: Condition) => ({ get: condition, list: condition });
 const writeBy = (condition: Condition) => ({ create: condition, update: condition, delete: condition });
@@ -147,14 +261,21 @@ const ownBookingKey: Condition = ({ request, params }) =>
   request.auth !== null && (params.id ?? '').startsWith(`${encodeURIComponent(request.auth.uid)}__`);
 
 export const STORE_RULES: readonly Rule[] = [
+  // ---- Users: the account block (approval, verification) and the order and money blocks.
   {
     match: 'users/{uid}',
     allow: {
-      get: signedIn,
-      list: either(signedIn, userLookUp),
-      create: ownKey('uid'),
-      update: either(ownKey('uid'), both(signedIn, onlyRaises('wallet_amount'))),
-      delete: ownKey('uid'),
+      get: userRead,
+      list: isAdmin,
+      create: both(ownKey('uid'), newRiderDocument),
+      update: either(
+        isAdmin,
+        both(ownKey('uid'), keepsAdminUserFields, ownOrderLists, balanceKeptByRecords),
+        // Another user's balance: raised only with its record (a cashback, a referral reward).
+        both(signedIn, onlyFields(['wallet_amount']), balanceKeptByRecords),
+        restaurantAssignsRider,
+      ),
+      delete: either(isAdmin, ownKey('uid')),
     },
   },
   {
@@ -164,9 +285,31 @@ export const STORE_RULES: readonly Rule[] = [
   { match: 'currencies/{id}', allow: readBy(anyone) },
   { match: 'on_boarding/{id}', allow: readBy(anyone) },
   { match: 'zone/{id}', allow: readBy(anyone) },
-  // Riders list their own movements; they also create the customer's cashback and the referrer's reward.
-  { match: 'wallet/{id}', allow: { ...readBy(ownRecord('user_id')), create: signedIn } },
-  { match: 'restaurant_orders/{id}', allow: { ...readBy(signedIn), ...writeBy(signedIn) } },
+  // ---- Money: records only with their balance change (see rules-money.ts).
+  {
+    match: 'wallet/{id}',
+    allow: {
+      ...readBy(either(isAdmin, ownRecord('user_id'))),
+      create: either(isAdmin, orderWalletRecord, ownDebitRecord),
+    },
+  },
+  // ---- Orders: who reads them and who changes which fields (see rules-orders.ts).
+  {
+    match: 'restaurant_orders/{id}',
+    allow: {
+      get: orderRead,
+      list: orderQuery,
+      create: either(isAdmin, orderPlacing),
+      update: either(
+        isAdmin,
+        both(
+          keepsOrderKey,
+          either(riderAccept, riderReject, riderProgress, customerOrderUpdate, restaurantOrderUpdate),
+        ),
+      ),
+      delete: isAdmin,
+    },
+  },
   {
     match: 'trov_slots/{id}',
     allow: { ...readBy(signedIn), update: both(signedIn, onlyRaises('bookedCount', 1)) },
@@ -180,21 +323,50 @@ export const STORE_RULES: readonly Rule[] = [
       delete: ownRecord('riderId'),
     },
   },
-  { match: 'documents_verify/{uid}', allow: { ...readBy(ownKey('uid')), ...writeBy(ownKey('uid')) } },
+  {
+    match: 'documents_verify/{uid}',
+    allow: {
+      ...readBy(ownKey('uid')),
+      create: both(ownKey('uid'), ownUploadOnly),
+      update: both(ownKey('uid'), ownUploadOnly),
+    },
+  },
   {
     match: 'withdraw_method/{id}',
     allow: { ...readBy(ownRecord('userId')), ...writeBy(ownRecord('userId')) },
   },
   {
     match: 'driver_payouts/{id}',
-    allow: { ...readBy(ownRecord('driverID')), ...writeBy(ownRecord('driverID')) },
+    allow: {
+      ...readBy(either(isAdmin, ownRecord('driverID'))),
+      create: either(isAdmin, payoutRequest),
+      update: isAdmin,
+      delete: isAdmin,
+    },
   },
   { match: 'documents/{id}', allow: readBy(signedIn) },
   { match: 'dynamic_notification/{id}', allow: readBy(signedIn) },
   { match: 'email_templates/{id}', allow: readBy(signedIn) },
   { match: 'referral/{id}', allow: readBy(signedIn) },
-  { match: 'chat/{id}', allow: { ...readBy(signedIn), ...writeBy(signedIn) } },
-  { match: 'chat/{id}/thread/{message}', allow: { ...readBy(signedIn), ...writeBy(signedIn) } },
+  // ---- Conversations: only their parties (see rules-chat.ts).
+  {
+    match: 'chat/{id}',
+    allow: {
+      get: conversationMember,
+      list: headsNamingCaller,
+      create: headOfParties,
+      update: headOfParties,
+      delete: isAdmin,
+    },
+  },
+  {
+    match: 'chat/{id}/thread/{message}',
+    allow: {
+      ...readBy(conversationMember),
+      create: newMessageOfCaller,
+      update: marksSeenOnly,
+    },
+  },
 ];
 
 /** The pattern's parameters when `segments` is one of its paths, else null. */

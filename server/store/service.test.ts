@@ -156,7 +156,11 @@ describe('store socket', () => {
     client.send({ type: 'auth', id: 7, token: null });
     expect(await client.next()).toMatchObject({ type: 'error', id: 6, code: 'permission-denied' });
     expect(await client.next()).toEqual({ type: 'authed', id: 7, uid: null });
-    expect(seen.filter((r) => r.operation === 'create')).toEqual([
+    expect(
+      seen
+        .filter((r) => r.operation === 'create')
+        .map(({ get: _g, getAfter: _a, queryDocs: _q, committed: _c, ...request }) => request),
+    ).toEqual([
       { operation: 'create', path: 'users/rider-1', auth: null, before: null, after: { a: 1 } },
       { operation: 'create', path: 'users/rider-1', auth: { uid: 'rider-1' }, before: null, after: { a: 1 } },
     ]);

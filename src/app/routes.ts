@@ -13,10 +13,14 @@
  *    object type aliases, not interfaces).
  * 3. Add its loader to `routes`: `MyScreen: () => import('./my/MyScreen').then((m) => m.MyScreen)`.
  *    Typecheck refuses a row without its loader and a loader without its row.
+ *
+ * The splash alone is imported here at once: it is the first thing drawn, so
+ * it comes with the app instead of after a second fetch.
  */
 import type { DashBoardSectionNumber } from '@/controllers/dash_board/sections';
 import type { OrderModel } from '@/models/OrderModel';
 import type { UserModel } from '@/models/UserModel';
+import { SplashScreen } from './SplashScreen';
 import type { NoArgs, Route, ScreenLoader, ScreenName } from '@/platform/state';
 import type { PayStackScreenArgs } from '@/controllers/wallet/checkout/paystack-checkout';
 import type { MtnPaymentScreenArgs } from '@/controllers/wallet/gateways/mtn-momo';
@@ -46,6 +50,8 @@ declare module '@/platform/state/navigator' {
     DeliverOrderScreen: Route<{ orderModel: OrderModel }, UserModel>;
     ChatScreen: Route<ChatScreenArgs>;
     DriverInboxScreen: Route;
+    FullScreenImageViewer: Route<{ imageUrl: string }>;
+    FullScreenVideoViewer: Route<{ videoUrl: string; messageId: string }>;
     OrderListScreen: Route;
     /** One order's lines and bill; without an order (one deleted since) the page says it cannot be found. */
     OrderDetailsScreen: Route<{ orderModel?: OrderModel }>;
@@ -75,7 +81,7 @@ declare module '@/platform/state/navigator' {
 }
 
 export const routes = {
-  SplashScreen: () => import('./SplashScreen').then((m) => m.SplashScreen),
+  SplashScreen: () => SplashScreen,
   OnBoardingScreen: () => import('./OnBoardingScreen').then((m) => m.OnBoardingScreen),
   MaintenanceModeScreen: () =>
     import('./maintenance_mode_screen/MaintenanceModeScreen').then((m) => m.MaintenanceModeScreen),
@@ -93,6 +99,10 @@ export const routes = {
     import('./home_screen/deliver/DeliverOrderScreen').then((m) => m.DeliverOrderScreen),
   ChatScreen: () => import('./chat_screens/ChatScreen').then((m) => m.ChatScreen),
   DriverInboxScreen: () => import('./chat_screens/DriverInboxScreen').then((m) => m.DriverInboxScreen),
+  FullScreenImageViewer: () =>
+    import('./chat_screens/FullScreenImageViewer').then((m) => m.FullScreenImageViewer),
+  FullScreenVideoViewer: () =>
+    import('./chat_screens/FullScreenVideoViewer').then((m) => m.FullScreenVideoViewer),
   OrderListScreen: () => import('./order_list_screen/OrderListScreen').then((m) => m.OrderListScreen),
   OrderDetailsScreen: () =>
     import('./order_details_screen/OrderDetailsScreen').then((m) => m.OrderDetailsScreen),

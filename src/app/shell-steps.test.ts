@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addAppLifecycleObserver, setAppLifecycleSource } from '@/platform/app-lifecycle';
 import { FakeAppLifecycle } from '@/platform/app-lifecycle/app-lifecycle.fake';
 import { AudioPlayerService } from '@/services/AudioPlayerService';
@@ -9,6 +9,9 @@ import { Preferences, setPreferenceBackend } from '@/services/Preferences';
 import { DarkThemePreference } from '@/themes/DarkThemePreference';
 import { DarkThemeProvider } from '@/themes/DarkThemeProvider';
 import { applyStoredLanguage, shellLifecycleObserver } from './shell-steps';
+
+// The Arabic table is fetched on a change to Arabic; here it is at hand from the start.
+beforeAll(() => LocalizationService.loadLanguage('ar'));
 
 let storage: MemoryStorage;
 

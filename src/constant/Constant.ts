@@ -14,7 +14,6 @@ import type { TaxModel } from '@/models/TaxModel';
 import type { Timestamp } from '@/platform/store/timestamp';
 import type { Color } from '@/themes/color';
 import { getLanguage } from '@/services/localization/language';
-import { getBytesFromAsset } from './assets';
 import { dateAndTimeFormatTimestamp, timestampToDate, timestampToDateTime } from './dates';
 import { getUuid, orderId } from './ids';
 import { formatAmount } from './money';
@@ -49,7 +48,6 @@ export class Constant {
   static mapAPIKey = '';
   /** `notification_setting`. */
   static projectId = '';
-  static serviceJsonUrl = '';
   /** `RestaurantNearBy`. */
   static distanceType = '';
   /** `privacyPolicy`, `termsAndConditions` (HTML). */
@@ -123,7 +121,9 @@ export class Constant {
   static makePhoneCall(phoneNumber: string): Promise<void> {
     return makePhoneCall(phoneNumber);
   }
-  static getBytesFromAsset(path: string): Promise<Uint8Array> {
+  /** The image table is loaded on first use: its eager glob of every image is no part of the first load. */
+  static async getBytesFromAsset(path: string): Promise<Uint8Array> {
+    const { getBytesFromAsset } = await import('./assets');
     return getBytesFromAsset(path);
   }
   /** Mails the rider (and the mail account when `isAdmin`); a refused message is logged and dropped. */

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '@/constant/Constant';
-import { setDeviceClock } from '@/platform/clock';
+import { buildConfig } from '@/constant/build-config';
+import { setHttpClient } from '@/platform/http';
+import { FakeHttpClient } from '@/platform/http/http.fake';
+import { createNudgeWaitingOrders } from '../../server/functions/nudge-orders';
+import { createStoreAdmin } from '../../server/store/admin';
 import { FakeShareSheet } from '@/platform/share/share.fake';
 import { setShareSheet } from '@/platform/share';
 import { doc, Timestamp, updateDoc } from '@/platform/store';
@@ -242,8 +246,19 @@ describe('start-up nudge', () => {
   const hoursAgo = (h: number) => Timestamp.fromMillis(NOW.getTime() - h * 3_600_000);
   const STALE = Timestamp.fromMillis(0);
 
-  it('stamps only the trigger time of recent waiting or refused orders, whoever they concern', async () => {
-    setDeviceClock(() => new Date(NOW));
+  it('has the platform stamp only the trigger time of recent waiting or refused orders, whoever they concern', async () => {
+    await t.bed.seed(t.riderPath, aRider(t.uid));
+    const serverLog: string[] = [];
+    const nudge = createNudgeWaitingOrders(
+      createStoreAdmin(t.bed.engine),
+      () => NOW.getTime(),
+      (line) => serverLog.push(line),
+    );
+    const http = new FakeHttpClient().on('POST', `${buildConfig.functionsUrl}/nudgeWaitingOrders`, () => ({
+      status: 200,
+      json: { result: nudge(t.uid) },
+    }));
+    setHttpClient(http);
     const order = (status: string, createdAt: Timestamp, extra: Record<string, unknown> = {}) => ({
       id: 'x',
       status,
@@ -277,7 +292,9 @@ describe('start-up nudge', () => {
     for (const id of ['tooOld', 'pending', 'unreadable'] as const) {
       expect((await t.bed.read(`restaurant_orders/${id}`))?.triggerDelivery).toEqual(STALE);
     }
-    expect(log.some((line) => line.startsWith('watchOrdersStatus parse error unreadable '))).toBe(true);
+    expect(serverLog.some((line) => line.includes('restaurant_orders/unreadable'))).toBe(true);
+    expect(http.requests).toHaveLength(1);
+    setHttpClient();
   });
 });
 

@@ -252,16 +252,17 @@ describe('DeliverOrderController', () => {
     expect([pushes, nav.topName, controller.isCompleting]).toEqual([[], 'DeliverOrderScreen', false]);
   });
 
-  it('stops at a failed settlement; the retry completes it and pays each party once', async () => {
+  it('stops before anything is stored when the order cannot be settled; the retry completes it and pays each party once', async () => {
+    await bed.seed(`restaurant_orders/${ORDER}`, inTransit({ tip_amount: 'lots' }));
     const { controller, result } = await openDropOff();
-    vi.spyOn(FireStoreUtils, 'updateWallateAmount').mockRejectedValueOnce(new Error('Invalid double: "x"'));
     expect(await controller.onDeliver()).toBe(false);
     expect(shown()).toMatchObject({
       kind: 'toast',
       text: 'Could not complete the delivery. Please try again.',
     });
-    expect([await walletIds(), pushes]).toEqual([[], []]);
+    expect([await walletIds(), pushes, await storedStatus()]).toEqual([[], [], 'In Transit']);
 
+    await bed.seed(`restaurant_orders/${ORDER}`, inTransit());
     expect(await controller.onDeliver()).toBe(true);
     await result;
     expect(await walletIds()).toEqual([`cashback_${ORDER}`, `referral_${ORDER}`, `settlement_${ORDER}`]);
@@ -289,6 +290,8 @@ describe('DeliverOrderController under the platform access rules', () => {
     await ruled.seed(`users/${CUSTOMER}`, { id: CUSTOMER, role: 'customer', wallet_amount: 0 });
     await ruled.seed(`users/${REFERRER}`, { id: REFERRER, role: 'customer', wallet_amount: 0 });
     await ruled.seed(`referral/${CUSTOMER}`, { id: CUSTOMER, referralBy: REFERRER, referralCode: 'R1' });
+    // The platform checks the reward against the stored setting, not the app's copy.
+    await ruled.seed('settings/referral_amount', { referralAmount: '15' });
     await ruled.seed(`restaurant_orders/${ORDER}`, inTransit({ driverID: uid }));
     const order = OrderModel.fromJson(await ruled.read(`restaurant_orders/${ORDER}`));
 

@@ -10,7 +10,6 @@ import { navigator } from '@/platform/state';
 import { debugLog, errorText } from '@/services/firestore/log';
 import { NotificationService, type PushTapRoutes } from '@/services/NotificationService';
 import { saveFreshPushToken } from '@/services/push/push-token-save';
-import { FireStoreUtils } from '@/utils/FireStoreUtils';
 
 /** Clear-all to the dashboard on `section`; an open dashboard's controller passes over to it. */
 function openDashBoardOn(section: DashBoardSectionNumber): void {
@@ -58,6 +57,8 @@ export class GlobalSettingController {
 
   /** Despite its name, the whole configuration load; nothing waits for it. */
   async getCurrentCurrency(): Promise<void> {
-    await FireStoreUtils.getSettings();
+    // Loaded apart: the configuration's models and readers are no part of the first load.
+    const { getSettings } = await import('@/services/firestore/settings');
+    await getSettings();
   }
 }

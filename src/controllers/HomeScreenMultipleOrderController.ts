@@ -40,6 +40,7 @@ export const ANSWER_FAILURE_TEXTS: Readonly<Record<ClaimRefusal | 'failed', stri
   'not-offered': 'This order is no longer offered to you.',
   'not-pending': 'This order is no longer waiting for a rider.',
   taken: 'This order has been accepted by another rider.',
+  unavailable: 'This order is no longer available.',
   failed: 'Something went wrong, please try again.',
 };
 

@@ -6,9 +6,16 @@ import { PlatformError } from '@/platform/errors';
 import { navigator, registry } from '@/platform/state';
 import { stubScreens } from '@/platform/state/navigator-testing';
 import type { DocumentData } from '@/platform/store';
-import { captureLog, setUpFireStore, type FireStoreTestBed } from '@/services/firestore/firestore-testing';
+import { setHttpClient } from '@/platform/http';
+import {
+  captureLog,
+  serveLookupUser,
+  setUpFireStore,
+  type FireStoreTestBed,
+} from '@/services/firestore/firestore-testing';
 import { feedbackState } from '@/themes/ShowToastDialog';
-import { FireStoreUtils } from '@/utils/FireStoreUtils';
+import type * as users from '@/services/firestore/users';
+import { updateUser } from '@/services/firestore/users';
 import { DashBoardController } from '@/controllers/DashBoardController';
 import { deferred } from './dash_board/dash-board-testing';
 import { DashBoardSection } from './dash_board/sections';
@@ -16,6 +23,11 @@ import { LoginController, splitDisplayName, type LoginDeps } from './LoginContro
 
 // The dashboard is another screen's business: stand-ins that show which section was asked for.
 navigator.addRoutes(stubScreens('DashBoardScreen', 'LoginScreen', 'SignupScreen'));
+// The rider write, so that a case can make it fail.
+vi.mock('@/services/firestore/users', async (importOriginal) => {
+  const original = await importOriginal<typeof users>();
+  return { ...original, updateUser: vi.fn(original.updateUser) };
+});
 vi.mock('@/controllers/DashBoardController', () => ({
   DashBoardController: class DashBoardController {
     drawerIndex = 5;
@@ -29,6 +41,7 @@ let t: FireStoreTestBed;
 
 beforeEach(async () => {
   t = await setUpFireStore({ signedIn: false });
+  serveLookupUser(t);
   captureLog();
   navigator.reset();
   void navigator.push('LoginScreen');
@@ -36,6 +49,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  setHttpClient();
   registry.reset();
   navigator.reset();
   feedbackState.dismiss();
@@ -129,9 +143,9 @@ describe('LoginController, e-mail route', () => {
 
   it('opens the dashboard even when the document write fails', async () => {
     await t.seed(`users/${t.uid}`, aRider(t.uid));
-    vi.spyOn(FireStoreUtils, 'updateUser').mockResolvedValue(false);
+    vi.mocked(updateUser).mockClear().mockResolvedValueOnce(false);
     await loginByEmail('rider@example.com', PASSWORD);
-    expect(navigator.topName).toBe('DashBoardScreen');
+    expect([vi.mocked(updateUser).mock.calls.length, navigator.topName]).toEqual([1, 'DashBoardScreen']);
   });
 
   interface Refusal {

@@ -26,7 +26,7 @@ import { DashBoardSection } from '@/controllers/dash_board/sections';
 import { Lifecycle, navigator } from '@/platform/state';
 import { debugLog, errorText } from '@/services/firestore/log';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
-import { FireStoreUtils } from '@/utils/FireStoreUtils';
+import { getUserByEmail, getUserProfile, updateUser, userExistOrNot } from '@/services/firestore/users';
 import { TextEditingController } from '@/widgets/TextEditingController';
 import { getPushToken, readUserWithPushToken, type UserAndPushToken } from './push-token';
 
@@ -189,7 +189,7 @@ export class LoginController {
       return;
     }
     const uid = credential.user.uid;
-    if (!(await FireStoreUtils.userExistOrNot(uid))) {
+    if (!(await userExistOrNot(uid))) {
       this.handOverToSignUp(credential);
       return;
     }
@@ -213,7 +213,7 @@ export class LoginController {
     try {
       const account = chosen ?? (await this.deps.chooseGoogleAccount());
       if (account.id === '') return { kind: 'stopped' };
-      const existing = await FireStoreUtils.getUserByEmail(account.email);
+      const existing = await getUserByEmail(account.email);
       const provider = existing?.provider;
       if (existing && provider !== undefined) {
         const isGoogleOrApple = provider === 'google' || provider === 'apple';
@@ -238,7 +238,7 @@ export class LoginController {
    * a token.
    */
   private async readRiderForSignIn(uid: string): Promise<UserAndPushToken> {
-    const user = await FireStoreUtils.getUserProfile(uid);
+    const user = await getUserProfile(uid);
     if (!user || !isActiveRider(user)) return { token: '', user };
     return readUserWithPushToken(uid, this.deps.getPushToken);
   }
@@ -253,7 +253,7 @@ export class LoginController {
    */
   private async saveTokenAndOpenDashboard(user: UserModel, token: string): Promise<void> {
     user.fcmToken = token;
-    await FireStoreUtils.updateUser(user);
+    await updateUser(user);
     openDashboardHome();
   }
 }

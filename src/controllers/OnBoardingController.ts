@@ -8,7 +8,7 @@ import type { OnBoardingModel } from '@/models/OnBoardingModel';
 import { Lifecycle, navigator } from '@/platform/state';
 import { Preferences } from '@/services/Preferences';
 import { debugLog, errorText } from '@/services/firestore/log';
-import { FireStoreUtils } from '@/utils/FireStoreUtils';
+import { getOnBoardingList } from '@/services/firestore/reference-lists';
 
 /** The button finishes on this slide whatever the number of slides: it reads "Get Started" there. */
 export const GET_STARTED_PAGE = 2;
@@ -60,7 +60,7 @@ export class OnBoardingController {
   private readonly loadSlides: () => Promise<OnBoardingModel[]>;
 
   constructor(deps: OnBoardingDeps = {}) {
-    this.loadSlides = deps.getOnBoardingList ?? (() => FireStoreUtils.getOnBoardingList());
+    this.loadSlides = deps.getOnBoardingList ?? getOnBoardingList;
     this.pageController = new SlidePageController(
       () => this.onBoardingList.length,
       (page) => this.setCurrentPage(page),

@@ -10,11 +10,12 @@ import { readUserWithPushToken } from '@/controllers/push-token';
 import { signOut } from '@/platform/auth';
 import { getInitialMessage, getMessaging } from '@/platform/messaging';
 import { navigator as appNavigator, type Navigator } from '@/platform/state';
-import { authHandle } from '@/services/firestore/handles';
+import { authHandle, currentUid } from '@/services/firestore/handles';
 import { Preferences } from '@/services/Preferences';
 import { isRoutedTapType } from '@/services/push/push-channel';
 import { isActiveRider } from '@/services/push/push-token-save';
-import { FireStoreUtils } from '@/utils/FireStoreUtils';
+import { isLogin, isMaintenanceMode } from '@/services/firestore/start-checks';
+import { updateUser } from '@/services/firestore/users';
 
 export const SPLASH_WAIT_MS = 3000;
 
@@ -27,7 +28,7 @@ export class SplashController {
   }
 
   async redirectScreen(): Promise<void> {
-    if (await FireStoreUtils.isMaintenanceMode()) {
+    if (await isMaintenanceMode()) {
       void this.navigator.clearAll('MaintenanceModeScreen');
       return;
     }
@@ -35,11 +36,11 @@ export class SplashController {
       void this.navigator.clearAll('OnBoardingScreen');
       return;
     }
-    if (!(await FireStoreUtils.isLogin())) {
+    if (!(await isLogin())) {
       await this.signOutToLogin();
       return;
     }
-    const { token, user } = await readUserWithPushToken(FireStoreUtils.getCurrentUid());
+    const { token, user } = await readUserWithPushToken(currentUid());
     // The document exists but cannot be read as a user: the same way out as every other unusable sign-in.
     if (!user) {
       await this.signOutToLogin();
@@ -51,7 +52,7 @@ export class SplashController {
       return;
     }
     user.fcmToken = token;
-    await FireStoreUtils.updateUser(user);
+    await updateUser(user);
     // A launch by tapping a chat push is routed by the tap handling.
     const launch = await getInitialMessage(getMessaging());
     if (launch && isRoutedTapType(launch.data.type ?? '')) return;

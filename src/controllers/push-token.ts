@@ -4,7 +4,7 @@
  */
 import type { UserModel } from '@/models/UserModel';
 import { NotificationService } from '@/services/NotificationService';
-import { FireStoreUtils } from '@/utils/FireStoreUtils';
+import { getUserProfile } from '@/services/firestore/users';
 
 export function getPushToken(): Promise<string> {
   return NotificationService.getToken();
@@ -25,5 +25,5 @@ export async function readUserWithPushToken(
   getToken: () => Promise<string> = getPushToken,
 ): Promise<UserAndPushToken> {
   const token = await getToken();
-  return { token, user: await FireStoreUtils.getUserProfile(uid) };
+  return { token, user: await getUserProfile(uid) };
 }

@@ -23,7 +23,6 @@ import {
 import { initializeNotifications, showNotification, type LocalNotifications } from '@/platform/notifications';
 import { authHandle } from '@/services/firestore/handles';
 import { debugLog, errorText } from '@/services/firestore/log';
-import { getOrderById } from '@/services/firestore/orders';
 import { getUserProfile } from '@/services/firestore/users';
 import { feedbackState, ShowToastDialog } from '@/themes/ShowToastDialog';
 import { isOrderBetween, pushChatArguments } from './push/order-chat-tap';
@@ -147,6 +146,8 @@ export class NotificationService {
     if (senderId === '' || orderId === '') return { isOrderOfBoth: false };
     const sender = await getUserProfile(senderId);
     const rider = await getUserProfile(uid);
+    // The order's reader (with the order models) is loaded on a chat tap, not with the app.
+    const { getOrderById } = await import('@/services/firestore/orders');
     const order = sender && rider ? await getOrderById(orderId) : undefined;
     return { sender, rider, isOrderOfBoth: order !== undefined && isOrderBetween(order, uid, senderId) };
   }

@@ -58,6 +58,8 @@ export class Preferences {
   static readonly isFinishOnBoardingKey = 'isFinishOnBoardingKey';
   static readonly audioSound = 'audioSound';
   static readonly themKey = 'themKey';
+  /** Cleared whenever the support chat opens. */
+  static readonly isClickOnNotification = 'isClickOnNotification';
 
   static readonly payFastSettings = 'payFastSettings';
   static readonly MercadoPago = 'MercadoPago';

@@ -3,23 +3,11 @@
  * push with a given title and body. Neither ever fails its caller: a push
  * that could not be sent answers false and is logged.
  */
-import type { HttpResponse } from '@/platform/http';
 import { getNotificationContent } from '@/services/firestore/push-templates';
-import { getAccessToken, getCharacters, MESSAGING_SCOPES, sendPush } from '@/services/push/fcm-send';
+import { sendPush } from '@/services/push/fcm-send';
 
+/** The push key stays on the platform: both sends go through its `sendNotification` function. */
 export class SendNotification {
-  /** The one scope the send operation needs. */
-  static readonly _scopes = MESSAGING_SCOPES;
-
-  static getCharacters(): Promise<HttpResponse> {
-    return getCharacters();
-  }
-
-  /** A fresh access token on every call; fails to the caller. */
-  static getAccessToken(): Promise<string> {
-    return getAccessToken();
-  }
-
   /** Title and body from the template of `type` (or the built-in one). */
   static sendFcmMessage(type: string, token: string, payload: Record<string, string>): Promise<boolean> {
     return sendPush(token, payload, async () => {

@@ -1,8 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalizationService } from '@/services/localization/LocalizationService';
 import { FeedbackOverlay } from './FeedbackOverlay';
 import { FeedbackState, feedbackState, ShowToastDialog, TOAST_DURATION_MS } from './ShowToastDialog';
+
+// The Arabic table is fetched on a change to Arabic; here it is at hand from the start.
+beforeAll(() => LocalizationService.loadLanguage('ar'));
 
 function shown(): string {
   return screen.getByRole('status').textContent ?? '';

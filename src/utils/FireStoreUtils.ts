@@ -18,7 +18,9 @@ import { deleteAuthUser, deleteUser } from '@/services/firestore/account';
 import {
   addChat,
   addInbox,
+  chatThreadQuery,
   getAdminChatSeenSubscription,
+  orderInboxQuery,
   setSeen,
   setSeenChatForOrder,
   stopSeenListener,
@@ -51,6 +53,7 @@ import {
   getUserProfile,
   updateDriverLocation,
   updateUser,
+  createUser,
   updateUserBankDetails,
   userExistOrNot,
 } from '@/services/firestore/users';
@@ -109,6 +112,10 @@ export class FireStoreUtils {
   }
   static updateUser(user: UserModel) {
     return updateUser(user);
+  }
+  /** Sign-up's write: creates the document only when there is none. */
+  static createUser(user: UserModel) {
+    return createUser(user);
   }
   static updateUserBankDetails(uid: string, details: UserBankDetails) {
     return updateUserBankDetails(uid, details);
@@ -230,6 +237,12 @@ export class FireStoreUtils {
   }
   static setSeenChatForOrder(orderId: string) {
     return setSeenChatForOrder(orderId);
+  }
+  static chatThreadQuery(conversation: string) {
+    return chatThreadQuery(conversation);
+  }
+  static orderInboxQuery(uid: string) {
+    return orderInboxQuery(uid);
   }
 
   // Uploads.

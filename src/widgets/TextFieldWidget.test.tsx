@@ -1,10 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LocalizationService } from '@/services/localization/LocalizationService';
 import { digitsOnly, lengthLimit } from './input-formatters';
 import { TextEditingController } from './TextEditingController';
 import { TextFieldWidget } from './TextFieldWidget';
+
+// The Arabic table is fetched on a change to Arabic; here it is at hand from the start.
+beforeAll(() => LocalizationService.loadLanguage('ar'));
 
 describe('TextFieldWidget', () => {
   afterEach(() => LocalizationService.changeLocale('en'));

@@ -1,7 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LocalizationService } from '@/services/localization/LocalizationService';
 import { TranslatedText } from './TranslatedText';
+
+// The Arabic table is fetched on a change to Arabic; here it is at hand from the start.
+beforeAll(() => LocalizationService.loadLanguage('ar'));
 
 describe('TranslatedText', () => {
   afterEach(() => LocalizationService.changeLocale('en'));

@@ -3,10 +3,14 @@
  * goes online in its booked slot, an offer placed with the platform tool
  * rings on the offer card, and the rider accepts it, confirms the pickup and
  * hands it over with the slides; the order's settlement is then checked in
- * the store.
+ * the store. A second browser, signed in as the demo customer (the push test
+ * page, served beside the app), receives the order's pushes through the
+ * platform's send function, and the customer's referrer is paid the
+ * referral reward of this first order.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { loadDemoParties } from '../../server/demo/demo-parties';
 import { OrderModel } from '../../src/models/OrderModel';
 import { launchBrowser, newPage, screenshot } from './support/browser';
 import {
@@ -30,15 +34,19 @@ let platform: TestPlatform;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
+let customerContext: BrowserContext | undefined;
+
+const PUSH_PAGE = 'tests/e2e/pages/push.html';
 
 beforeAll(async () => {
-  platform = await startTestPlatform();
+  platform = await startTestPlatform({ pages: [PUSH_PAGE] });
   browser = await launchBrowser();
   ({ context, page } = await newPage(browser, platform.url, RIDER_PAGE_OPTIONS));
   await watchMediaPlayback(context);
 });
 
 afterAll(async () => {
+  await customerContext?.close();
   await context?.close();
   await browser?.close();
   await platform?.stop();
@@ -48,6 +56,35 @@ afterAll(async () => {
 const SOON = { timeout: 10_000 };
 
 const money = (amount: number) => `$${amount.toFixed(2)}`;
+
+/** The demo customer's phone: signed in, receiving, its device token in its user document (as its app would). */
+async function openCustomerDevice(): Promise<Page> {
+  const customer = loadDemoParties(platform.dataDir).find((party) => party.role === 'customer')!;
+  const opened = await newPage(browser, platform.url, { permissions: ['notifications'] });
+  customerContext = opened.context;
+  const customerPage = opened.page;
+  await customerPage.goto(`/${PUSH_PAGE}`);
+  await customerPage.waitForFunction(() => window.pushTest !== undefined);
+  await customerPage.evaluate(
+    ([email, password]) => window.pushTest!.signIn(email!, password!),
+    [customer.email, customer.password],
+  );
+  const { token } = await customerPage.evaluate(() => window.pushTest!.startReceiving());
+  storeAdmin(platform).update(`users/${customer.uid}`, { fcmToken: token });
+  // Someone referred the demo customer: this first order pays them the reward.
+  storeAdmin(platform).set('users/demo-referrer', {
+    id: 'demo-referrer',
+    role: 'customer',
+    wallet_amount: 0,
+  });
+  storeAdmin(platform).set(`referral/${customer.uid}`, { id: customer.uid, referralBy: 'demo-referrer' });
+  return customerPage;
+}
+
+async function receivedTitles(customerPage: Page): Promise<string[]> {
+  const received = await customerPage.evaluate(() => window.pushTest!.received());
+  return received.map((message) => message.notification?.title ?? '');
+}
 
 /**
  * What the demo order makes the rider hold and owe, worked out here from its
@@ -74,6 +111,12 @@ it('takes an offer from the ring to the settled wallet', { timeout: 120_000 }, a
   const rider = demoRider(platform);
   const statusOf = (id: string) => admin.get(`restaurant_orders/${id}`)?.status;
 
+  // Everything the rider's page fetches, to show that no push key ever reaches it.
+  const fetched: Array<{ url: string; body: Promise<string> }> = [];
+  page.on('response', (response) =>
+    fetched.push({ url: response.url(), body: response.text().catch(() => '') }),
+  );
+
   await signInThroughPages(page, rider);
   await goOnline(page);
   expect(admin.get(`users/${rider.uid}`)).toMatchObject({ isActive: true });
@@ -96,6 +139,8 @@ it('takes an offer from the ring to the settled wallet', { timeout: 120_000 }, a
   await hitTestable.evaluate((style) => (style as Element).remove());
   await page.locator('.dash-drawer-barrier').click({ position: { x: 370, y: 400 } });
   await orders.waitFor({ state: 'hidden' });
+
+  const customerPage = await openCustomerDevice();
 
   // The offer rings on its card.
   const offered = await placeDemoOffer(platform, ['--payment', 'cod']);
@@ -169,4 +214,21 @@ it('takes an offer from the ring to the settled wallet', { timeout: 120_000 }, a
   expect(record?.amount).toBeCloseTo(-owed, 6);
   expect(admin.get(`users/${rider.uid}`)?.wallet_amount).toBeCloseTo(-owed, 6);
   expect(admin.query('wallet', { where: [['order_id', '==', orderId]] })).toHaveLength(1);
+
+  // The customer's first order: its referrer is paid the reward of the settings, once.
+  expect(admin.get(`wallet/referral_${orderId}`)).toMatchObject({ user_id: 'demo-referrer', amount: 5 });
+  expect(admin.get('users/demo-referrer')?.wallet_amount).toBe(5);
+
+  // The customer's phone got both pushes through the platform's send function.
+  await expect
+    .poll(() => receivedTitles(customerPage), SOON)
+    .toEqual(['Your rider is on the way', 'Order delivered']);
+  await screenshot(customerPage, 'delivery-8-customer-pushes');
+
+  // The push key stays on the platform: nothing the page fetched holds it, nor any token grant.
+  expect(fetched.filter(({ url }) => new URL(url).pathname.startsWith('/oauth2/'))).toEqual([]);
+  for (const { url, body } of fetched) {
+    const text = await body;
+    expect([url, text.includes('PRIVATE KEY') || text.includes('jwt-bearer')]).toEqual([url, false]);
+  }
 });

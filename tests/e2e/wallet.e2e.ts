@@ -160,8 +160,11 @@ it(
     await checkout.getByRole('button', { name: 'Approve' }).waitFor(SOON);
     const frame = page.frames().find((f) => f.url().includes('/gateways/payStack/checkout/'))!;
     for (const step of ['1', '2']) {
+      const entries = await page.evaluate(() => history.length);
       await frame.evaluate((n) => location.assign(`${location.pathname}?step=${n}`), step);
       await frame.waitForURL(`**?step=${step}`);
+      // The frame's own entry, then the guard the page puts back above it once the frame has loaded.
+      await page.waitForFunction((before) => history.length >= before + 2, entries, SOON);
     }
     await page.goBack();
     await page.getByRole('alertdialog', { name: 'Cancel Payment' }).waitFor(SOON);

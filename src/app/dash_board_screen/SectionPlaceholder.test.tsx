@@ -1,7 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, beforeAll, expect, it } from 'vitest';
 import { LocalizationService } from '@/services/localization/LocalizationService';
 import { SectionPlaceholder } from './SectionPlaceholder';
+
+// The Arabic table is fetched on a change to Arabic; here it is at hand from the start.
+beforeAll(() => LocalizationService.loadLanguage('ar'));
 
 afterEach(() => LocalizationService.changeLocale('en'));
 

@@ -9,6 +9,7 @@ import {
 } from '@/services/firestore/firestore-testing';
 import { aRider, anOffer, bindRiderSwitch } from '@/services/orders/order-testing';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
+import { storeRules } from '../../../server/store/rules';
 import { markOrderCompleted, markOrderInTransit } from './order-progress';
 
 const A = 'rider-a';
@@ -102,5 +103,19 @@ describe('markOrderCompleted', () => {
     await bed.seed(`users/${A}`, aRider(A, { orderRequestData: ['other'], inProgressOrderID: [] }));
     expect((await markOrderCompleted(ORDER)).status).toBe('written');
     expect(await rider()).toMatchObject({ orderRequestData: ['other'], inProgressOrderID: [] });
+  });
+});
+
+describe('under the platform access rules', () => {
+  it('counts a refused read of another rider’s order as ended for the pickup', async () => {
+    const ruled = await setUpFireStore({ rules: storeRules });
+    bindRiderSwitch(ruled.uid);
+    await ruled.seed(`users/${ruled.uid}`, aRider(ruled.uid));
+    await ruled.seed(
+      'restaurant_orders/taken',
+      anOffer('taken', { status: 'Driver Accepted', driverID: 'rider-b' }),
+    );
+    expect(await markOrderInTransit('taken')).toEqual({ status: 'refused', reason: 'ended' });
+    expect((await ruled.read('restaurant_orders/taken'))?.status).toBe('Driver Accepted');
   });
 });

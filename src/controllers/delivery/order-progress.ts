@@ -12,10 +12,14 @@
  * completed or cancelled (a confirmation from a stale screen).
  */
 import { Constant } from '@/constant/Constant';
+import { bareErrorCode } from '@/platform/errors';
 import { OrderModel } from '@/models/OrderModel';
 import type { OrderStatus } from '@/models/order-status';
 import { UserModel } from '@/models/UserModel';
-import { doc, runTransaction } from '@/platform/store';
+import { doc, increment, runTransaction } from '@/platform/store';
+import { parseLenientDouble } from '@/services/firestore/decimal';
+import { settlementOf, settlementRecordId } from '@/services/firestore/settlement';
+import { isRecorded, WALLET } from '@/services/firestore/wallet';
 import { currentUid, storeHandle } from '@/services/firestore/handles';
 import { debugLog, errorText } from '@/services/firestore/log';
 import { ORDERS } from '@/services/firestore/orders';
@@ -77,29 +81,40 @@ function ownedOrder(data: unknown, id: string, uid: string): OrderModel | Refuse
 }
 
 /** The confirmed pickup: the order goes "In Transit". */
-export function markOrderInTransit(
+export async function markOrderInTransit(
   orderId: string,
 ): Promise<OrderStepResult<{ order: OrderModel }, PickupRefusal>> {
-  return runStep<{ order: OrderModel }, PickupRefusal>('Marking the order in transit', async () => {
-    const store = storeHandle();
-    const uid = currentUid();
-    const ref = doc(store, ORDERS, orderId);
-    return runTransaction(store, async (transaction) => {
-      const order = ownedOrder((await transaction.get(ref)).data(), orderId, uid);
-      if ('refused' in order) return order;
-      if (ENDED.has(order.status)) return { refused: 'ended' };
-      order.status = IN_TRANSIT;
-      transaction.update(ref, { status: order.status });
-      return { order };
-    });
-  });
+  const result = await runStep<{ order: OrderModel }, PickupRefusal>(
+    'Marking the order in transit',
+    async () => {
+      const store = storeHandle();
+      const uid = currentUid();
+      const ref = doc(store, ORDERS, orderId);
+      return runTransaction(store, async (transaction) => {
+        const order = ownedOrder((await transaction.get(ref)).data(), orderId, uid);
+        if ('refused' in order) return order;
+        if (ENDED.has(order.status)) return { refused: 'ended' };
+        order.status = IN_TRANSIT;
+        transaction.update(ref, { status: order.status });
+        return { order };
+      });
+    },
+  );
+  // The platform no longer lets this rider read or move the order: it is not the rider's to pick up.
+  if (result.status === 'failed' && bareErrorCode(result.error) === 'permission-denied')
+    return { status: 'refused', reason: 'ended' };
+  return result;
 }
 
 /**
- * The hand-over: the order becomes "Order Completed" and leaves the rider's
- * offers and in-progress lists in one commit, so neither stands without the
- * other. Only the two lists of the rider document change. The rider read in
- * the transaction, lists applied, becomes the signed-in rider.
+ * The hand-over: the order becomes "Order Completed", leaves the rider's
+ * offers and in-progress lists and, unless the delivery is free, the rider's
+ * settlement is recorded with its balance change, all in one commit, so none
+ * stands without the others (the platform refuses a completion without its
+ * settlement). The settlement is computed over the order as stored; one
+ * stored before (a retry) is not paid again. Only the two lists and the
+ * balance of the rider document change. The rider read in the transaction,
+ * lists and balance applied, becomes the signed-in rider.
  */
 export async function markOrderCompleted(
   orderId: string,
@@ -109,21 +124,32 @@ export async function markOrderCompleted(
     const uid = currentUid();
     const orderRef = doc(store, ORDERS, orderId);
     const riderRef = doc(store, USERS, uid);
+    const settlementRef = doc(store, WALLET, settlementRecordId(orderId));
     return runTransaction(store, async (transaction) => {
       const order = ownedOrder((await transaction.get(orderRef)).data(), orderId, uid);
       const riderData = (await transaction.get(riderRef)).data();
       if ('refused' in order) return order;
+      const settlement = order.isFreeDelivery === true ? undefined : settlementOf(order, uid);
+      const isSettled = settlement === undefined || (await isRecorded(transaction, settlementRef));
       order.status = COMPLETED;
       transaction.update(orderRef, { status: order.status });
 
       const rider = riderData === undefined ? undefined : UserModel.fromJson(riderData);
-      if (!rider) return { order, rider };
-      const offers = withoutFirst(rider.orderRequestData, orderId);
-      const inProgress = withoutFirst(rider.inProgressOrderID, orderId);
-      const lists: Record<string, unknown[]> = {};
-      if (offers) lists.orderRequestData = rider.orderRequestData = offers;
-      if (inProgress) lists.inProgressOrderID = rider.inProgressOrderID = inProgress;
-      if (Object.keys(lists).length > 0) transaction.update(riderRef, lists);
+      const riderUpdate: Record<string, unknown> = {};
+      if (rider) {
+        const offers = withoutFirst(rider.orderRequestData, orderId);
+        const inProgress = withoutFirst(rider.inProgressOrderID, orderId);
+        if (offers) riderUpdate.orderRequestData = rider.orderRequestData = offers;
+        if (inProgress) riderUpdate.inProgressOrderID = rider.inProgressOrderID = inProgress;
+      }
+      if (settlement && !isSettled) {
+        transaction.set(settlementRef, settlement.record.toJson());
+        // An update: without the rider document the whole commit fails, record included.
+        riderUpdate.wallet_amount = increment(settlement.change.amount);
+        if (rider)
+          rider.wallet_amount = parseLenientDouble(rider.wallet_amount ?? '0') + settlement.change.amount;
+      }
+      if (Object.keys(riderUpdate).length > 0) transaction.update(riderRef, riderUpdate);
       return { order, rider };
     });
   });

@@ -39,7 +39,15 @@ afterAll(async () => {
 });
 
 it('lets a rider write their own user document, and nobody signed out', async () => {
-  const rider = { id: 'someone', role: 'driver', active: true, wallet_amount: 0 };
+  // A new rider as the store's rules take it with no settings stored: waiting for approval.
+  const rider = {
+    id: 'someone',
+    role: 'driver',
+    active: false,
+    isDocumentVerify: true,
+    isAutoVerify: true,
+    wallet_amount: 0,
+  };
   await expect(setDoc(doc(store, 'users', 'someone'), rider)).rejects.toMatchObject({
     code: 'permission-denied',
   });

@@ -249,12 +249,13 @@ export class Navigator<R extends RouteMap<R> = ScreenRoutes> {
     }
   }
 
-  /** Fetches the modules of these screens ahead of need; a failure is left for the call that needs it. */
-  prefetch(names: readonly ScreenName<R>[]): void {
-    for (const name of names) {
-      const ready = this.load(name);
-      if (isPromise(ready)) ready.catch(() => {});
-    }
+  /**
+   * Fetches the modules of these screens ahead of need, all at once; settles
+   * when every fetch has ended. A failure is left for the call that needs the
+   * screen, which fetches it again.
+   */
+  async prefetch(names: readonly ScreenName<R>[]): Promise<void> {
+    await Promise.all(names.map((name) => Promise.resolve(this.load(name)).catch(() => undefined)));
   }
 
   private loaderOf(name: string): ScreenLoader {

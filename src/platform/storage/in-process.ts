@@ -19,6 +19,7 @@ export interface InProcessStorageOptions {
   /** The sign-in service whose users upload; a new in-process one by default. */
   auth?: InProcessAuth;
   maxUploadBytes?: number;
+  maxVideoUploadBytes?: number;
 }
 
 export class InProcessStorage extends FirebaseStorage {
@@ -60,6 +61,7 @@ export function createInProcessStorage(options: InProcessStorageOptions = {}): I
     verifyIdToken: (token) => auth.platform.verifyIdToken(token),
     now: () => deviceClock.now().getTime(),
     maxUploadBytes: options.maxUploadBytes,
+    maxVideoUploadBytes: options.maxVideoUploadBytes,
   });
   const backend = {
     async upload(path, data, contentType, idToken) {

@@ -5,7 +5,7 @@
  * - One bucket; `ref()` takes paths, not gs:// or https:// addresses.
  * - Uploads complete in one request (no resumable tasks, no progress events).
  * - Writes follow the platform's storage rules: a rider's own
- *   "profileImage/{uid}/" and "driverDocument/{uid}/" folders, and new files
+ *   "profileImage/{uid}/" and "driverDocument/{uid}/" folders (pictures only), and new files
  *   in the chat media folders.
  * - Tests use `createInProcessStorage` from "@/platform/storage/in-process" (Node only).
  */

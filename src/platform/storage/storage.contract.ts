@@ -79,8 +79,8 @@ export function runStorageContract(makeHarness: () => Promise<StorageHarness>): 
       {
         name: 'the given type over the Blob type',
         data: () => new Blob(['x'], { type: 'image/jpeg' }),
-        contentType: 'video/mp4',
-        stored: 'video/mp4',
+        contentType: 'image/webp',
+        stored: 'image/webp',
       },
       { name: 'no type for bare bytes', data: () => bytes('x'), stored: undefined },
     ])('keeps $name', async ({ data, contentType, stored }) => {
@@ -155,8 +155,9 @@ export function runStorageContract(makeHarness: () => Promise<StorageHarness>): 
     it('refuses a file over the size limit with a clear error', async () => {
       const { storage, uid } = await signedIn();
       const reference = ref(storage, `profileImage/${uid}/big.bin`);
-      await expect(uploadBytes(reference, new Uint8Array(h.maxUploadBytes))).resolves.toBeTruthy();
-      const error = await uploadBytes(reference, new Uint8Array(h.maxUploadBytes + 1)).catch(
+      const png = { contentType: 'image/png' };
+      await expect(uploadBytes(reference, new Uint8Array(h.maxUploadBytes), png)).resolves.toBeTruthy();
+      const error = await uploadBytes(reference, new Uint8Array(h.maxUploadBytes + 1), png).catch(
         (e: unknown) => e,
       );
       expect(error).toMatchObject({

@@ -7,8 +7,8 @@
 import { Constant } from '@/constant/Constant';
 import type { ConversationModel } from '@/models/ConversationModel';
 import type { InboxModel } from '@/models/InboxModel';
-import type { QuerySnapshot, Unsubscribe } from '@/platform/store';
-import { collection, doc, onSnapshot, query, setDoc, updateDoc, where } from '@/platform/store';
+import type { Query, QuerySnapshot, Unsubscribe } from '@/platform/store';
+import { collection, doc, onSnapshot, orderBy, query, setDoc, updateDoc, where } from '@/platform/store';
 import { currentUid, storeHandle } from './handles';
 import { debugLog, errorText } from './log';
 import { logFailure, type LoggedOperation } from './safely';
@@ -82,7 +82,61 @@ export async function stopSeenListener(): Promise<void> {
   adminChatSeenSubscription();
 }
 
-/** Marks the other party's messages of an order chat seen; the listener lives as long as the app. */
-export async function setSeenChatForOrder(orderId: string): Promise<void> {
-  listenUnseen('setSeenChatForOrder', orderId, where('senderId', '!=', currentUid()));
+interface OrderSeenListener {
+  stop: Unsubscribe;
+  holders: number;
+}
+
+/**
+ * One seen listener per order, shared by the pages that hold it open; kept
+ * per store handle and signed-in uid, since the listener is bound to both.
+ */
+const orderSeenListeners = new WeakMap<object, Map<string, OrderSeenListener>>();
+
+/**
+ * Marks the other party's messages of an order chat seen while a page holds
+ * the order open: a second opening shares the running listener, and the
+ * listener stops when the last holder lets go (a message is marked seen only
+ * while somebody can see it). Gives back the holder's stop function.
+ */
+export async function setSeenChatForOrder(orderId: string): Promise<() => void> {
+  const store = storeHandle();
+  const uid = currentUid();
+  const key = JSON.stringify([uid, orderId]);
+  let listeners = orderSeenListeners.get(store);
+  if (!listeners) orderSeenListeners.set(store, (listeners = new Map()));
+  const held = listeners;
+  let listener = held.get(key);
+  if (!listener) {
+    const stop = listenUnseen('setSeenChatForOrder', orderId, where('senderId', '!=', uid));
+    listener = { stop, holders: 0 };
+    held.set(key, listener);
+  }
+  const mine = listener;
+  mine.holders++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    mine.holders--;
+    if (mine.holders > 0 || held.get(key) !== mine) return;
+    held.delete(key);
+    mine.stop();
+  };
+}
+
+/** The messages of one conversation, newest first. */
+export function chatThreadQuery(conversation: string): Query {
+  return query(collection(storeHandle(), CHAT, conversation, THREAD), orderBy('createdAt', 'desc'));
+}
+
+/** The signed-in rider's order conversations, newest first. */
+export function orderInboxQuery(uid: string): Query {
+  return query(
+    collection(storeHandle(), CHAT),
+    where('sender_receiver_id', 'array-contains', uid),
+    where('chatType', '==', Constant.chatType),
+    where('type', '==', 'orderChat'),
+    orderBy('createdAt', 'desc'),
+  );
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Documents } from '@/models/DriverDocumentModel';
+import { Firestore, type StoreBackend } from '@/platform/store';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { captureLog, setUpFireStore, unreachableStore, type FireStoreTestBed } from './firestore-testing';
 
@@ -82,10 +83,47 @@ describe('uploadDriverDocument', () => {
     });
   });
 
-  it('fails to the caller for a stored record without a list, writing nothing', async () => {
+  it('takes a stored record without a list as empty', async () => {
     await bed.seed(path(), { id: bed.uid, type: 'driver' });
-    await expect(FireStoreUtils.uploadDriverDocument(anEntry('a'))).rejects.toThrow(/no documents list/);
-    expect(await bed.read(path())).toEqual({ id: bed.uid, type: 'driver' });
+    expect(await FireStoreUtils.uploadDriverDocument(anEntry('a'))).toBe(true);
+    expect(await stored()).toEqual(['a:a.png']);
+  });
+
+  it('keeps the other entries as stored, and a review that lands between its read and its write', async () => {
+    await bed.seed(path(), {
+      id: bed.uid,
+      type: 'driver',
+      documents: [{ documentId: 'a', status: 'uploaded', note: 'kept' }, anEntry('b').toJson()],
+    });
+    const inner = bed.store._backend;
+    let interfered = false;
+    const racing: StoreBackend = {
+      ...inner,
+      async get(target) {
+        const record = await inner.get(target);
+        if (!interfered) {
+          interfered = true;
+          await bed.seed(path(), {
+            id: bed.uid,
+            type: 'driver',
+            documents: [{ documentId: 'a', status: 'approved', note: 'kept' }, anEntry('b').toJson()],
+          });
+        }
+        return record;
+      },
+    };
+    FireStoreUtils.instance.init(new Firestore(racing));
+    expect(await FireStoreUtils.uploadDriverDocument(anEntry('b', 'b2.png'))).toBe(true);
+    expect((await bed.read(path()))?.documents).toEqual([
+      { documentId: 'a', status: 'approved', note: 'kept' },
+      anEntry('b', 'b2.png').toJson(),
+    ]);
+  });
+
+  it('answers false for a failed read, writing nothing', async () => {
+    FireStoreUtils.instance.init(unreachableStore());
+    expect(await FireStoreUtils.uploadDriverDocument(anEntry('a'))).toBe(false);
+    expect(log.at(-1)).toMatch(/unavailable/);
   });
 
   it('logs a failed write and answers false', async () => {

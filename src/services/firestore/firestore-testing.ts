@@ -9,6 +9,11 @@ import { createInProcessStorage, type InProcessStorage } from '@/platform/storag
 import type { DocumentData, StoreBackend } from '@/platform/store';
 import { createInProcessStore, deleteDoc, doc, Firestore, getDoc, setDoc } from '@/platform/store';
 import { StoreEngine } from '../../../server/store/engine';
+import { createStoreAdmin } from '../../../server/store/admin';
+import { createLookupUser, type LookupUserInput } from '../../../server/functions/lookup-user';
+import { buildConfig } from '@/constant/build-config';
+import { setHttpClient } from '@/platform/http';
+import { FakeHttpClient } from '@/platform/http/http.fake';
 import type { AccessRules } from '../../../server/store/rules';
 import { PlatformError, type PlatformErrorCode } from '@/platform/errors';
 import { bindAuth, bindStorage, bindStore } from './handles';
@@ -98,4 +103,18 @@ export function captureLog(): string[] {
 /** Lets listener callbacks and the work they start run to the end. */
 export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/**
+ * Answers the platform's `lookupUser` function from the test bed's documents,
+ * as the platform does; gives the fake client, set as the app's.
+ */
+export function serveLookupUser(bed: FireStoreTestBed, http = new FakeHttpClient()): FakeHttpClient {
+  const lookUp = createLookupUser(createStoreAdmin(bed.engine), () => Date.now());
+  http.on('POST', `${buildConfig.functionsUrl}/lookupUser`, (request) => {
+    const body = request.body?.kind === 'json' ? (request.body.value as { data: LookupUserInput }) : null;
+    return { status: 200, json: { result: lookUp('test', body!.data) } };
+  });
+  setHttpClient(http);
+  return http;
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Constant, resetConstant } from '@/constant/Constant';
 import { OrderModel } from '@/models/OrderModel';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { captureLog, setUpFireStore, unreachableStore, type FireStoreTestBed } from './firestore-testing';
@@ -11,7 +12,10 @@ beforeEach(async () => {
   log = captureLog();
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  resetConstant();
+  vi.restoreAllMocks();
+});
 
 describe('setOrder', () => {
   it('writes the whole order, trigger time included', async () => {
@@ -53,17 +57,32 @@ describe('getOrderById', () => {
 });
 
 describe('getFirestOrderOrNOt', () => {
-  it.each([
-    { name: 'no order of the customer', orders: 0, answer: false },
-    { name: 'exactly one', orders: 1, answer: true },
-    { name: 'two', orders: 2, answer: false },
-  ])('answers $answer for $name', async ({ orders, answer }) => {
-    for (let i = 0; i < orders; i++)
-      await bed.seed(`restaurant_orders/o${i}`, { id: `o${i}`, authorID: 'c1' });
-    await bed.seed('restaurant_orders/other', { id: 'other', authorID: 'c2' });
-    expect(await FireStoreUtils.getFirestOrderOrNOt(new OrderModel({ id: 'o0', authorID: 'c1' }))).toBe(
-      answer,
-    );
+  const order = new OrderModel({ id: 'o0', authorID: 'c1' });
+  beforeEach(async () => {
+    Constant.referralAmount = '15';
+    await bed.seed('users/r1', { id: 'r1', wallet_amount: 0 });
+  });
+
+  it('is the referral commit: true once the reward is stored, and again without paying twice', async () => {
+    await bed.seed('referral/c1', { id: 'c1', referralBy: 'r1' });
+    expect(await FireStoreUtils.getFirestOrderOrNOt(order)).toBe(true);
+    expect(await FireStoreUtils.getFirestOrderOrNOt(order)).toBe(true);
+    expect(await bed.read('users/r1')).toMatchObject({ wallet_amount: 15 });
+    expect(await bed.read('wallet/referral_o0')).toMatchObject({ user_id: 'r1', amount: 15 });
+  });
+
+  it('is false for a customer nobody referred', async () => {
+    expect(await FireStoreUtils.getFirestOrderOrNOt(order)).toBe(false);
+  });
+
+  it("counts the platform's refusal as not the first order", async () => {
+    const ruled = await setUpFireStore({
+      rules: (request) => !(request.operation === 'create' && request.path.startsWith('wallet/')),
+    });
+    await ruled.seed('users/r1', { id: 'r1', wallet_amount: 0 });
+    await ruled.seed('referral/c1', { id: 'c1', referralBy: 'r1' });
+    expect(await FireStoreUtils.getFirestOrderOrNOt(order)).toBe(false);
+    expect(await ruled.read('users/r1')).toMatchObject({ wallet_amount: 0 });
   });
 
   it('leaves a failure to the caller', async () => {

@@ -1,8 +1,9 @@
 /** The restaurant_orders collection: the whole-order write, a read by id and the first-order test. */
 import { OrderModel } from '@/models/OrderModel';
-import { collection, doc, getDoc, getDocs, limit, query, setDoc, where } from '@/platform/store';
+import { doc, getDoc, setDoc } from '@/platform/store';
 import { storeHandle } from './handles';
 import { safely } from './safely';
+import { attemptFirstOrderReferral } from './settlement';
 
 export const ORDERS = 'restaurant_orders';
 
@@ -23,10 +24,11 @@ export async function getOrderById(orderId: string): Promise<OrderModel | undefi
   });
 }
 
-/** True when the order's customer has exactly one order: this one. Two are enough to tell. */
+/**
+ * True when the order is its customer's only order. No client may list a
+ * customer's orders, so this is an attempt of the referral reward's commit,
+ * which the platform takes only for a first order (see settlement.ts).
+ */
 export async function getFirestOrderOrNOt(order: OrderModel): Promise<boolean> {
-  const snapshot = await getDocs(
-    query(collection(storeHandle(), ORDERS), where('authorID', '==', order.authorID), limit(2)),
-  );
-  return snapshot.size === 1;
+  return attemptFirstOrderReferral(order);
 }

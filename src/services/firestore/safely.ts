@@ -14,6 +14,7 @@ const FAILURE_TEXTS = {
   getUserByEmail: { text: 'Failed to get user by email: ' },
   getUserByEmailRole: { text: 'Failed to get user by email: ' },
   updateUser: { text: 'Failed to update user: ' },
+  createUser: { text: 'Failed to update user: ' },
   updateDriverLocation: { text: 'Failed to update driver location: ' },
   updateUserBankDetails: { text: 'Failed to update user: ' },
   deleteUser: { text: 'FireStoreUtils.firebaseCreateNewUser ', withStack: true },

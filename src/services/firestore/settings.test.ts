@@ -60,7 +60,6 @@ function loaded() {
     isSoundLooping: player.isLooping,
     mapAPIKey: Constant.mapAPIKey,
     projectId: Constant.projectId,
-    serviceJsonUrl: Constant.serviceJsonUrl,
     distanceType: Constant.distanceType,
     privacyPolicy: Constant.privacyPolicy,
     termsAndConditions: Constant.termsAndConditions,
@@ -87,7 +86,6 @@ const GLOBAL_REST: Field[] = ['driverColor', 'isSoundLooping'];
 const LIVE: Field[] = [
   'mapAPIKey',
   'projectId',
-  'serviceJsonUrl',
   'distanceType',
   'privacyPolicy',
   'termsAndConditions',
@@ -169,7 +167,6 @@ const FULL: Loaded = {
   isSoundLooping: true,
   mapAPIKey: 'map-key',
   projectId: 'driver-local',
-  serviceJsonUrl: 'http://x/oauth2/service-account.json',
   distanceType: 'km',
   privacyPolicy: '<p>privacy</p>',
   termsAndConditions: '<p>terms</p>',
@@ -277,9 +274,9 @@ describe('getSettings', () => {
       values: { appVersion: '' },
     },
     {
-      name: 'a notification setting without its project: neither value is taken',
+      name: 'a notification setting without its project: the project is not taken',
       change: (d) => delete d.notification_setting!.projectId,
-      notLoaded: ['projectId', 'serviceJsonUrl'],
+      notLoaded: ['projectId'],
     },
     {
       name: 'referral_amount without referralAmount: absent, the rest unaffected',
@@ -333,11 +330,12 @@ describe('getSettings', () => {
     await load();
     await bed.seed('settings/notification_setting', { projectId: 'p2', serviceJson: 'http://y/sa.json' });
     await settle();
-    expect([Constant.projectId, Constant.serviceJsonUrl]).toEqual(['p2', 'http://y/sa.json']);
+    expect(Constant.projectId).toBe('p2');
 
+    // The credential's address is no longer read: a bad one does not stop the project.
     await bed.seed('settings/notification_setting', { projectId: 'p3', serviceJson: 7 });
     await settle();
-    expect([Constant.projectId, Constant.serviceJsonUrl]).toEqual(['p3', 'http://y/sa.json']);
+    expect(Constant.projectId).toBe('p3');
 
     await bed.remove('settings/notification_setting');
     await bed.seed('settings/Version', { app_version: '3.0.0' });

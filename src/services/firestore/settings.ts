@@ -103,10 +103,8 @@ const LIVE_SETTINGS: ReadonlyArray<readonly [string, readonly Field[]]> = [
   ['googleMapKey', [requiredText('key', (value) => (Constant.mapAPIKey = value))]],
   [
     'notification_setting',
-    [
-      requiredText('projectId', (value) => (Constant.projectId = value)),
-      requiredText('serviceJson', (value) => (Constant.serviceJsonUrl = value)),
-    ],
+    // `serviceJson` stays as stored for the other clients: pushes go through the platform's function.
+    [requiredText('projectId', (value) => (Constant.projectId = value))],
   ],
   ['RestaurantNearBy', [requiredText('distanceType', (value) => (Constant.distanceType = value))]],
   ['privacyPolicy', [requiredText('privacy_policy', (value) => (Constant.privacyPolicy = value))]],

@@ -6,7 +6,7 @@ import { PlatformError } from '@/platform/errors';
 import { feedbackState } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { captureLog, setUpFireStore, type FireStoreTestBed } from './firestore-testing';
-import { pickedFileName } from './uploads';
+import { freshFileName, pickedFileName } from './uploads';
 
 const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}/;
 
@@ -71,9 +71,9 @@ describe('uploadChatVideoToFireStorage', () => {
 describe('Constant.uploadUserImageToFireStorage', () => {
   it("stores the file under the folder by its name's last segment, replacing one of the same name", async () => {
     const folder = `profileImage/${bed.uid}`;
-    await Constant.uploadUserImageToFireStorage(new Blob(['old']), folder, 'me.png');
+    await Constant.uploadUserImageToFireStorage(new Blob(['old'], { type: 'image/png' }), folder, 'me.png');
     const url = await Constant.uploadUserImageToFireStorage(
-      new Blob(['new']),
+      new Blob(['new'], { type: 'image/png' }),
       folder,
       '../../driverDocument/x/me.png',
     );
@@ -87,6 +87,19 @@ describe('Constant.uploadUserImageToFireStorage', () => {
     ).rejects.toMatchObject({
       code: 'storage/unauthorized',
     });
+  });
+});
+
+describe('freshFileName', () => {
+  it.each([
+    { name: 'a camera picture', input: 'image.jpg', ending: '.jpg' },
+    { name: 'an ending in capitals', input: 'IMG_1.JPEG', ending: '.jpeg' },
+    { name: 'a name without an ending', input: 'blob', ending: '' },
+    { name: 'an ending that is no file type', input: 'a.b c', ending: '' },
+  ])('names $name anew, keeping its ending', ({ input, ending }) => {
+    const first = freshFileName(input);
+    expect(first).toMatch(new RegExp(`^[0-9a-f-]{36}${ending.replace('.', '\\.')}$`));
+    expect(freshFileName(input)).not.toBe(first);
   });
 });
 

@@ -59,6 +59,16 @@ export function pickedFileName(name: string): string {
   return last;
 }
 
+/**
+ * A new name for a picked file, keeping its ending ("front.JPG" → "<uuid>.jpg"):
+ * cameras on the web name every picture alike, so picked names would replace
+ * each other's files (and a replaced file's address stops working).
+ */
+export function freshFileName(pickedName: string): string {
+  const ending = /\.([A-Za-z0-9]{1,8})$/.exec(pickedName)?.[1];
+  return ending ? `${getUuid()}.${ending.toLowerCase()}` : getUuid();
+}
+
 /** Stores the file as folder + "/" + its name, replacing a file of the same name, and gives its address. */
 export async function uploadUserImageToFireStorage(
   file: UploadData,

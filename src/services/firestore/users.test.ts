@@ -6,12 +6,18 @@ import { doc, Firestore, increment, updateDoc } from '@/platform/store';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import {
   captureLog,
+  serveLookupUser,
   settle,
   setUpFireStore,
   unreachableStore,
   type FireStoreTestBed,
 } from './firestore-testing';
 import { listenUserProfile } from './users';
+import { buildConfig } from '@/constant/build-config';
+import { setHttpClient } from '@/platform/http';
+import type { FakeHttpClient } from '@/platform/http/http.fake';
+
+const LOOKUP_URL = `${buildConfig.functionsUrl}/lookupUser`;
 
 let bed: FireStoreTestBed;
 let log: string[];
@@ -50,18 +56,6 @@ describe('user reads', () => {
       missing: undefined,
     },
     { name: 'userExistOrNot', run: () => FireStoreUtils.userExistOrNot('u1'), found: true, missing: false },
-    {
-      name: 'getUserByEmail',
-      run: () => FireStoreUtils.getUserByEmail('u1@example.com'),
-      found: expect.objectContaining({ id: 'u1' }),
-      missing: undefined,
-    },
-    {
-      name: 'getUserByEmailRole',
-      run: () => FireStoreUtils.getUserByEmailRole('u1@example.com'),
-      found: expect.objectContaining({ id: 'u1' }),
-      missing: undefined,
-    },
   ])('$name answers the user, the missing answer, and the same after a logged failure', async (row) => {
     expect(await row.run()).toEqual(row.missing);
     expect(log).toEqual([]);
@@ -72,10 +66,36 @@ describe('user reads', () => {
     expect(log).toHaveLength(1);
   });
 
-  it('finds by e-mail only riders when the role counts', async () => {
-    await bed.seed('users/c1', { id: 'c1', email: 'same@example.com', role: 'customer' });
-    expect((await FireStoreUtils.getUserByEmail('same@example.com'))?.id).toBe('c1');
-    expect(await FireStoreUtils.getUserByEmailRole('same@example.com')).toBeUndefined();
+  describe('the look-ups by e-mail, through the lookupUser function', () => {
+    let http: FakeHttpClient;
+    beforeEach(() => {
+      http = serveLookupUser(bed);
+    });
+    afterEach(() => setHttpClient());
+
+    it('answers only the role and the provider, and only riders when the role counts', async () => {
+      await bed.seed('users/c1', {
+        id: 'c1',
+        email: 'same@example.com',
+        role: 'customer',
+        provider: 'email',
+        phoneNumber: '555',
+      });
+      const found = await FireStoreUtils.getUserByEmail('same@example.com');
+      expect(found).toEqual(new UserModel({ role: 'customer', provider: 'email' }));
+      expect(await FireStoreUtils.getUserByEmailRole('same@example.com')).toBeUndefined();
+      expect(await FireStoreUtils.getUserByEmail('other@example.com')).toBeUndefined();
+      expect(http.requests.map((r) => r.body)).toContainEqual({
+        kind: 'json',
+        value: { data: { email: 'same@example.com', role: 'driver' } },
+      });
+    });
+
+    it('answers nothing, logged, when the function refuses', async () => {
+      http.on('POST', LOOKUP_URL, { status: 429, json: { error: { code: 'x', message: 'y' } } });
+      expect(await FireStoreUtils.getUserByEmail('same@example.com')).toBeUndefined();
+      expect(log[0]).toMatch(/^Failed to get user by email: /);
+    });
   });
 
   it('gives nothing for a document the reader refuses', async () => {
@@ -213,6 +233,30 @@ describe('updateUser', () => {
     expect(rider).toMatchObject(kept);
   });
 
+  it('keeps the back office’s approval and review over a stale or forged model, which then mirrors them', async () => {
+    await bed.seed('users/u1', aRider('u1', { active: false, isDocumentVerify: false, isAutoVerify: false }));
+    const rider = (await FireStoreUtils.getUserProfile('u1'))!;
+    await updateDoc(doc(bed.admin, 'users/u1'), { active: true, isDocumentVerify: true });
+    Object.assign(rider, { firstName: 'Kim', isAutoVerify: true, vendorID: 'v1', role: 'admin' });
+    expect(await FireStoreUtils.updateUser(rider)).toBe(true);
+    const stored = await bed.read('users/u1');
+    expect(stored).toMatchObject({
+      firstName: 'Kim',
+      role: 'driver',
+      active: true,
+      isDocumentVerify: true,
+      isAutoVerify: false,
+    });
+    expect(stored).not.toHaveProperty('vendorID');
+    expect(rider).toMatchObject({
+      role: 'driver',
+      active: true,
+      isDocumentVerify: true,
+      isAutoVerify: false,
+    });
+    expect(Constant.userModel).toBe(rider);
+  });
+
   it('writes the model lists and position where none is stored yet', async () => {
     await bed.seed('users/u1', { id: 'u1', role: 'driver' });
     const rider = UserModel.fromJson(
@@ -251,5 +295,28 @@ describe('updateDriverLocation', () => {
     await expect(FireStoreUtils.updateDriverLocation(1, 2, 3)).rejects.toMatchObject({
       code: 'unauthenticated',
     });
+  });
+});
+
+describe('createUser', () => {
+  it('creates a missing document and makes the rider the signed-in rider', async () => {
+    const rider = UserModel.fromJson(aRider('u1'));
+    expect(await FireStoreUtils.createUser(rider)).toBe('created');
+    expect(await bed.read('users/u1')).toMatchObject({ id: 'u1', role: 'driver', firstName: 'Sam' });
+    expect(Constant.userModel).toBe(rider);
+  });
+
+  it('never replaces a stored document', async () => {
+    await bed.seed('users/u1', { id: 'u1', role: 'customer', firstName: 'Cy' });
+    expect(await FireStoreUtils.createUser(UserModel.fromJson(aRider('u1')))).toBe('exists');
+    expect(await bed.read('users/u1')).toEqual({ id: 'u1', role: 'customer', firstName: 'Cy' });
+    expect(Constant.userModel).toBeUndefined();
+  });
+
+  it('answers failed, logged, when the store cannot be reached', async () => {
+    FireStoreUtils.instance.init(unreachableStore());
+    expect(await FireStoreUtils.createUser(UserModel.fromJson(aRider('u1')))).toBe('failed');
+    expect(log.at(-1)).toMatch(/createUser/);
+    expect(Constant.userModel).toBeUndefined();
   });
 });

@@ -1,20 +1,10 @@
 /** The users collection: profiles, look-ups, the whole-document write and the position merge. */
 import { Constant } from '@/constant/Constant';
 import { UserBankDetails, UserModel } from '@/models/UserModel';
-import type { DocumentData, Firestore, QueryFieldFilterConstraint, Unsubscribe } from '@/platform/store';
-import {
-  collection,
-  doc,
-  getDoc,
-  getDocs,
-  limit,
-  onSnapshot,
-  query,
-  runTransaction,
-  setDoc,
-  updateDoc,
-  where,
-} from '@/platform/store';
+import { isPlainMap } from '@/models/stored-types';
+import type { DocumentData, Unsubscribe } from '@/platform/store';
+import { doc, getDoc, onSnapshot, runTransaction, setDoc, updateDoc } from '@/platform/store';
+import { callFunction } from './functions';
 import { currentUid, storeHandle } from './handles';
 import { debugLog, errorText } from './log';
 import { safely } from './safely';
@@ -58,22 +48,28 @@ export async function userExistOrNot(uid: string): Promise<boolean> {
   return safely('userExistOrNot', false, async () => (await getDoc(doc(store, USERS, uid))).exists());
 }
 
-async function firstUser(store: Firestore, ...filters: QueryFieldFilterConstraint[]) {
-  const snapshot = await getDocs(query(collection(store, USERS), ...filters, limit(1)));
-  const first = snapshot.docs[0];
-  return first ? UserModel.fromJson(first.data()) : undefined;
+/**
+ * The look-ups before sign-in go through the platform's `lookupUser`
+ * function, which tells whether such a user exists and its `role` and
+ * `provider`, nothing else: no client may query users by address.
+ */
+async function lookUpUser(email: string, role?: 'driver'): Promise<UserModel | undefined> {
+  const answer = await callFunction('lookupUser', role ? { email, role } : { email }, { signedIn: false });
+  if (answer.status !== 200) throw new Error(`lookupUser answered ${answer.status}`);
+  const result = answer.result;
+  if (!isPlainMap(result) || result.exists !== true) return undefined;
+  return new UserModel({
+    role: typeof result.role === 'string' ? result.role : undefined,
+    provider: typeof result.provider === 'string' ? result.provider : undefined,
+  });
 }
 
 export async function getUserByEmail(email: string): Promise<UserModel | undefined> {
-  const store = storeHandle();
-  return safely('getUserByEmail', undefined, () => firstUser(store, where('email', '==', email)));
+  return safely('getUserByEmail', undefined, () => lookUpUser(email));
 }
 
 export async function getUserByEmailRole(email: string): Promise<UserModel | undefined> {
-  const store = storeHandle();
-  return safely('getUserByEmailRole', undefined, () =>
-    firstUser(store, where('role', '==', 'driver'), where('email', '==', email)),
-  );
+  return safely('getUserByEmailRole', undefined, () => lookUpUser(email, 'driver'));
 }
 
 /**
@@ -84,6 +80,13 @@ export async function getUserByEmailRole(email: string): Promise<UserModel | und
  * not stored yet.
  */
 const FIELD_WRITTEN = ['wallet_amount', 'orderRequestData', 'inProgressOrderID', 'location', 'rotation'];
+
+/**
+ * Fields that only the back office changes (approval, verification, role,
+ * restaurant): a whole-document write keeps them exactly as stored, absent
+ * staying absent, so a model read before a review cannot undo it.
+ */
+const ADMIN_DECIDED = ['role', 'active', 'isDocumentVerify', 'isAutoVerify', 'vendorID'] as const;
 
 /**
  * Writes the whole user document from the model, except the fields above,
@@ -107,6 +110,10 @@ export async function updateUser(user: UserModel): Promise<boolean> {
         }
         // A balance that was never stored stays unstored: only increments create it.
         if (!Object.hasOwn(storedData, 'wallet_amount')) delete data.wallet_amount;
+        for (const key of ADMIN_DECIDED) {
+          if (Object.hasOwn(storedData, key)) data[key] = storedData[key];
+          else delete data[key];
+        }
       }
       transaction.set(ref, data);
       return data;
@@ -118,8 +125,42 @@ export async function updateUser(user: UserModel): Promise<boolean> {
   return written;
 }
 
+export type CreateUserOutcome = 'created' | 'exists' | 'failed';
+
+/**
+ * Writes a new user document from the model, only when there is none yet
+ * (checked in the same transaction): sign-up never replaces a document. A
+ * rider's model becomes `Constant.userModel` once created. A failure is logged.
+ */
+export async function createUser(user: UserModel): Promise<CreateUserOutcome> {
+  const store = storeHandle();
+  const outcome = await safely<CreateUserOutcome>('createUser', 'failed', async () => {
+    const ref = doc(store, USERS, user.id as string);
+    return runTransaction(store, async (transaction) => {
+      if ((await transaction.get(ref)).exists()) return 'exists';
+      transaction.set(ref, user.toJson());
+      return 'created';
+    });
+  });
+  if (outcome === 'created' && user.role === 'driver') Constant.userModel = user;
+  return outcome;
+}
+
+/** Takes the back office's stored decisions into the model, read as a fresh read would read them. */
+function mirrorAdminDecided(user: UserModel, data: DocumentData): void {
+  let kept: UserModel;
+  try {
+    kept = UserModel.fromJson(Object.fromEntries(ADMIN_DECIDED.map((key) => [key, data[key]])));
+  } catch (error) {
+    debugLog(`The stored role or flags of ${user.id ?? ''} are unreadable: ${errorText(error)}`);
+    return;
+  }
+  for (const key of ADMIN_DECIDED) (user as unknown as Record<string, unknown>)[key] = kept[key];
+}
+
 /** Takes the kept fields into the model; a stored value the model cannot read leaves its own. */
 function mirrorFieldWritten(user: UserModel, data: DocumentData): void {
+  mirrorAdminDecided(user, data);
   // The model reads an absent or unusable balance as 0, as a fresh read would.
   const balance = data.wallet_amount;
   user.wallet_amount = typeof balance === 'number' && Number.isFinite(balance) ? balance : 0;

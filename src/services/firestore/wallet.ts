@@ -91,7 +91,7 @@ export type WalletMovementResult =
  * but only its owner a stored one, so a refusal means another user's record
  * (a customer's cashback, a referrer's reward) is there.
  */
-async function isRecorded(transaction: Transaction, ref: DocumentReference): Promise<boolean> {
+export async function isRecorded(transaction: Transaction, ref: DocumentReference): Promise<boolean> {
   try {
     return (await transaction.get(ref)).exists();
   } catch (error) {

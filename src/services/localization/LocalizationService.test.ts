@@ -1,9 +1,12 @@
 import { createHash } from 'node:crypto';
 import { autorun } from 'mobx';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ar } from './lang/ar';
 import { EN_KEYS } from './lang/en';
 import { LANGUAGE_CODES, LocalizationService, tr } from './LocalizationService';
+
+// The Arabic table is fetched on a change to Arabic; here it is at hand from the start.
+beforeAll(() => LocalizationService.loadLanguage('ar'));
 
 const LACKING_IN_AR = [
   'customerName',
@@ -127,5 +130,21 @@ describe('translation tables', () => {
     ],
   ])('Arabic of %j', (key, arabic) => {
     expect(ar[key]).toBe(arabic);
+  });
+});
+
+describe('the Arabic table out of the first load', () => {
+  it('is fetched on the change to Arabic: English shows meanwhile, then every observer redraws', async () => {
+    vi.resetModules();
+    const fresh = await import('./LocalizationService');
+    expect(Object.keys(fresh.LocalizationService.keys.ar)).toHaveLength(0);
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(fresh.tr('Home')));
+    fresh.LocalizationService.changeLocale('ar');
+    expect([fresh.LocalizationService.currentLocale.languageCode, seen]).toEqual(['ar', ['Home', 'Home']]);
+    await fresh.LocalizationService.loadLanguage('ar');
+    stop();
+    expect(seen).toEqual(['Home', 'Home', 'الرئيسية']);
+    expect(fresh.LocalizationService.keys.ar).toEqual(ar);
   });
 });

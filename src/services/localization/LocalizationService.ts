@@ -1,5 +1,5 @@
-import { makeAutoObservable } from 'mobx';
-import { ar } from './lang/ar';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { debugLog, errorText } from '@/services/firestore/log';
 import { en } from './lang/en';
 
 export const LANGUAGE_CODES = ['en', 'fr', 'zh', 'ja', 'hi', 'de', 'pt', 'ru', 'ar'] as const;
@@ -12,22 +12,57 @@ export interface Locale {
 
 const EMPTY: Readonly<Record<string, string>> = Object.freeze({});
 
-const TABLES: Readonly<Record<LanguageCode, Readonly<Record<string, string>>>> = Object.freeze({
-  en,
-  fr: EMPTY,
-  zh: EMPTY,
-  ja: EMPTY,
-  hi: EMPTY,
-  de: EMPTY,
-  pt: EMPTY,
-  ru: EMPTY,
-  ar,
-});
+type Table = Readonly<Record<string, string>>;
+
+/** Tables left out of the first load: fetched when their language is chosen. */
+const TABLE_LOADERS: Readonly<Partial<Record<LanguageCode, () => Promise<Table>>>> = {
+  ar: () => import('./lang/ar').then((module) => module.ar),
+};
+
+/** The tables at hand; a fetched one replaces its empty stand-in, which redraws every translated text. */
+const tables = observable.object<Record<LanguageCode, Table>>(
+  {
+    en,
+    fr: EMPTY,
+    zh: EMPTY,
+    ja: EMPTY,
+    hi: EMPTY,
+    de: EMPTY,
+    pt: EMPTY,
+    ru: EMPTY,
+    ar: EMPTY,
+  },
+  {},
+  { deep: false },
+);
+const fetchedTables = new Map<LanguageCode, Promise<void>>();
+
+function isLanguageCode(code: string): code is LanguageCode {
+  return (LANGUAGE_CODES as readonly string[]).includes(code);
+}
+
+/** Fetches the language's table unless it is at hand; a failed fetch is tried again on the next change. */
+function loadTable(code: string): Promise<void> {
+  if (!isLanguageCode(code)) return Promise.resolve();
+  const loader = TABLE_LOADERS[code];
+  if (!loader) return Promise.resolve();
+  const known = fetchedTables.get(code);
+  if (known) return known;
+  const fetched = loader().then(
+    (table) => runInAction(() => void (tables[code] = table)),
+    (error: unknown) => {
+      fetchedTables.delete(code);
+      throw error;
+    },
+  );
+  fetchedTables.set(code, fetched);
+  return fetched;
+}
 
 const FALLBACK_LOCALE: Locale = Object.freeze({ languageCode: 'en', countryCode: 'US' });
 
-function tableOf(code: string): Readonly<Record<string, string>> | undefined {
-  return Object.prototype.hasOwnProperty.call(TABLES, code) ? TABLES[code as LanguageCode] : undefined;
+function tableOf(code: string): Table | undefined {
+  return isLanguageCode(code) ? tables[code] : undefined;
 }
 
 function lookup(table: Readonly<Record<string, string>> | undefined, key: string): string | undefined {
@@ -54,7 +89,10 @@ const localeState = new LocaleState();
  * is how a change of language redraws every page.
  */
 export class LocalizationService {
-  static readonly keys = TABLES;
+  /** The tables by language; one still being fetched is empty. */
+  static get keys(): Readonly<Record<LanguageCode, Table>> {
+    return tables;
+  }
   static readonly locale: Locale = FALLBACK_LOCALE;
   static readonly fallbackLocale: Locale = FALLBACK_LOCALE;
 
@@ -62,12 +100,24 @@ export class LocalizationService {
     return localeState.current;
   }
 
-  /** Makes the language with this code (no country) the app's language. */
+  /**
+   * Makes the language with this code (no country) the app's language at once;
+   * a table not at hand is fetched meanwhile, English showing until it is in
+   * (`loadLanguage` settles then). A table that cannot be fetched is tried
+   * again on the next change.
+   */
   static changeLocale(languageCode: string): void {
-    if (localeState.current.languageCode === languageCode && localeState.current.countryCode === undefined) {
-      return;
+    if (localeState.current.languageCode !== languageCode || localeState.current.countryCode !== undefined) {
+      localeState.set(Object.freeze({ languageCode }));
     }
-    localeState.set(Object.freeze({ languageCode }));
+    loadTable(languageCode).catch((error: unknown) =>
+      debugLog(`The ${languageCode} translations not fetched: ${errorText(error)}`),
+    );
+  }
+
+  /** Fetches a language's table ahead of a change to it. */
+  static loadLanguage(languageCode: string): Promise<void> {
+    return loadTable(languageCode);
   }
 
   /** The current language's text, else the fallback language's, else the key itself. */

@@ -3,6 +3,7 @@ import { Constant, resetConstant } from '@/constant/Constant';
 import type { DocumentData } from '@/platform/store';
 import { SendNotification } from '@/services/SendNotification';
 import { captureLog, setUpFireStore, type FireStoreTestBed } from '@/services/firestore/firestore-testing';
+import { storeRules } from '../../../server/store/rules';
 import { acceptOrder, rejectOrder } from './order-claims';
 import {
   aRider,
@@ -267,4 +268,24 @@ describe('rejectOrder', () => {
     expect(await order()).toMatchObject({ status: 'Driver Accepted', driverID: B, rejectedByDrivers: [] });
     expect((await rider(A)).orderRequestData).toEqual([]);
   });
+});
+
+describe('under the platform access rules', () => {
+  it.each([
+    { name: 'accept', answer: () => acceptOrder(ORDER) },
+    { name: 'reject', answer: () => rejectOrder(ORDER, { setRejectedStatus: true }) },
+  ])(
+    'counts a refused read of an order taken by another rider as no longer available: $name',
+    async ({ answer }) => {
+      const ruled = await setUpFireStore({ rules: storeRules });
+      bindRiderSwitch(ruled.uid);
+      await ruled.seed(`users/${ruled.uid}`, aRider(ruled.uid, { orderRequestData: [] }));
+      await ruled.seed(
+        `restaurant_orders/${ORDER}`,
+        anOffer(ORDER, { status: 'Driver Accepted', driverID: B }),
+      );
+      expect(await answer()).toEqual({ status: 'refused', reason: 'unavailable' });
+      expect(await ruled.read(`restaurant_orders/${ORDER}`)).toMatchObject({ driverID: B });
+    },
+  );
 });

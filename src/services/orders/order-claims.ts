@@ -29,6 +29,7 @@
  */
 import { Constant } from '@/constant/Constant';
 import { OrderModel } from '@/models/OrderModel';
+import { bareErrorCode } from '@/platform/errors';
 import type { OrderStatus } from '@/models/order-status';
 import { UserModel } from '@/models/UserModel';
 import { doc, runTransaction, type Transaction } from '@/platform/store';
@@ -54,7 +55,9 @@ export type ClaimRefusal =
   /** The order no longer waits for a rider. */
   | 'not-pending'
   /** Another rider has accepted the order (any stale offer of it was dropped). */
-  | 'taken';
+  | 'taken'
+  /** The platform refused to show or change the order to this rider: it is no longer the rider's to answer. */
+  | 'unavailable';
 
 export type AcceptOrderResult =
   | { status: 'accepted'; order: OrderModel; rider: UserModel }
@@ -184,6 +187,7 @@ export async function acceptOrder(orderId: string): Promise<AcceptOrderResult> {
     });
   } catch (error) {
     debugLog(`acceptOrder failed: ${errorText(error)}`);
+    if (bareErrorCode(error) === 'permission-denied') return { status: 'refused', reason: 'unavailable' };
     return { status: 'failed', error };
   }
   if (outcome.rider) mirrorRider(outcome.rider);
@@ -231,6 +235,7 @@ export async function rejectOrder(orderId: string, options: RejectOptions): Prom
     });
   } catch (error) {
     debugLog(`rejectOrder failed: ${errorText(error)}`);
+    if (bareErrorCode(error) === 'permission-denied') return { status: 'refused', reason: 'unavailable' };
     return { status: 'failed', error };
   }
   if (outcome.rider) mirrorRider(outcome.rider);

@@ -1,11 +1,11 @@
 /**
- * A page for the end-to-end test only: it loads the app's sign-in, messaging, local-notification,
- * OAuth2 and HTTP ports and hands them to the test as `window.pushTest`. A receiver shows each
- * foreground message as a local notification and in the page; a sender sends in the HTTP v1 form with
- * an access token of the platform's service account. It is built by the test, never into the app.
+ * A page for the end-to-end test only: it loads the app's sign-in, messaging, local-notification
+ * and HTTP ports and hands them to the test as `window.pushTest`. A receiver shows each foreground
+ * message as a local notification and in the page; a sender asks the platform's `sendNotification`
+ * function with its ID token, as the app does. It is built by the test, never into the app.
  */
 import { buildConfig } from '@/constant/build-config';
-import { createUserWithEmailAndPassword, getAuth } from '@/platform/auth';
+import { createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword } from '@/platform/auth';
 import { postJson } from '@/platform/http';
 import {
   getMessaging,
@@ -15,12 +15,6 @@ import {
   type MessagePayload,
 } from '@/platform/messaging';
 import { getLocalNotifications, initializeNotifications, showNotification } from '@/platform/notifications';
-import {
-  getServiceAccountFile,
-  MESSAGING_SCOPE,
-  obtainAccessCredentialsViaServiceAccount,
-  ServiceAccountCredentials,
-} from '@/platform/oauth2';
 
 const received: MessagePayload[] = [];
 const channel = { id: '0', name: 'tavrin-customer', importance: 'high' as const };
@@ -28,6 +22,10 @@ const channel = { id: '0', name: 'tavrin-customer', importance: 'high' as const 
 const pushTest = {
   async signUp(email: string, password: string): Promise<string> {
     return (await createUserWithEmailAndPassword(getAuth(), email, password)).user.uid;
+  },
+
+  async signIn(email: string, password: string): Promise<string> {
+    return (await signInWithEmailAndPassword(getAuth(), email, password)).user.uid;
   },
 
   /** Asks for permission, listens in the foreground and gives the device token. */
@@ -55,13 +53,11 @@ const pushTest = {
   received: (): MessagePayload[] => received,
 
   async sendPush(token: string, title: string, body: string, data: Record<string, string>) {
-    const file = await getServiceAccountFile('/oauth2/service-account.json');
-    const credentials = ServiceAccountCredentials.fromJson(file.body);
-    const { accessToken } = await obtainAccessCredentialsViaServiceAccount(credentials, [MESSAGING_SCOPE]);
+    const idToken = (await getAuth().currentUser?.getIdToken()) ?? '';
     const response = await postJson(
-      `${buildConfig.messagingUrl}/v1/projects/${buildConfig.projectId}/messages:send`,
-      { message: { token, notification: { body, title }, data } },
-      { headers: { Authorization: `Bearer ${accessToken.data}` } },
+      `${buildConfig.functionsUrl}/sendNotification`,
+      { data: { token, title, body, data } },
+      { headers: { Authorization: `Bearer ${idToken}` } },
     );
     return { status: response.status, body: JSON.parse(response.body) as unknown };
   },

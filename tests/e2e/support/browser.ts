@@ -16,14 +16,19 @@ const ARGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
-/** `popupBlocker` keeps Chromium's popup blocker on, which the driver otherwise turns off. */
-export async function launchBrowser(options: { popupBlocker?: boolean } = {}): Promise<Browser> {
+/**
+ * `popupBlocker` keeps Chromium's popup blocker on, which the driver otherwise turns off; `extraArgs` are
+ * further switches of a test's own.
+ */
+export async function launchBrowser(
+  options: { popupBlocker?: boolean; extraArgs?: readonly string[] } = {},
+): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath)
     throw new Error('CHROMIUM_PATH is not set; run the end-to-end tests through npm run test:e2e');
   return chromium.launch({
     executablePath,
-    args: ARGS,
+    args: [...ARGS, ...(options.extraArgs ?? [])],
     headless: true,
     ignoreDefaultArgs: options.popupBlocker ? ['--disable-popup-blocking'] : undefined,
   });

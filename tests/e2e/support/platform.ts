@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { startPlatform, type RunningPlatform } from '../../../server/platform';
@@ -9,11 +9,33 @@ export interface TestPlatform extends RunningPlatform {
   stop(): Promise<void>;
 }
 
-/** The whole local platform on a free port with a throw-away data directory. */
-export async function startTestPlatform(): Promise<TestPlatform> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'driver-e2e-'));
+/**
+ * The whole local platform on a free port with a throw-away data directory.
+ * `pages` (of tests/e2e/pages) are built with Vite and served beside the app,
+ * for a second party's browser; nothing of them enters the app's bundle.
+ */
+export async function startTestPlatform(options: { pages?: readonly string[] } = {}): Promise<TestPlatform> {
+  const workDir = await mkdtemp(path.join(os.tmpdir(), 'driver-e2e-'));
+  const dataDir = path.join(workDir, 'data');
+  let staticDir = path.resolve('dist');
+  if (options.pages?.length) {
+    staticDir = path.join(workDir, 'site');
+    const { build } = await import('vite');
+    await build({
+      root: path.resolve('.'),
+      configFile: path.resolve('vite.config.ts'),
+      logLevel: 'warn',
+      build: {
+        outDir: staticDir,
+        emptyOutDir: true,
+        sourcemap: false,
+        rollupOptions: { input: options.pages.map((page) => path.resolve(page)) },
+      },
+    });
+    await cp(path.resolve('dist'), staticDir, { recursive: true, force: false });
+  }
   const platform = await startPlatform(
-    { port: 0, dataDir, staticDir: path.resolve('dist'), seedDemo: true, log: () => {} },
+    { port: 0, dataDir, staticDir, seedDemo: true, log: () => {} },
     createServices,
   );
   return {
@@ -21,7 +43,7 @@ export async function startTestPlatform(): Promise<TestPlatform> {
     dataDir,
     async stop() {
       await platform.close();
-      await rm(dataDir, { recursive: true, force: true });
+      await rm(workDir, { recursive: true, force: true });
     },
   };
 }

@@ -64,10 +64,13 @@ describe('file storage over HTTP', () => {
     ({ platform, dataDir } = await start());
     const { auth, storage } = clientOf(platform);
     const { user } = await createUserWithEmailAndPassword(auth, 'uploader@example.com', 'secret-1');
-    const reference = ref(storage, `profileImage/${user.uid}/page.html`);
-    await uploadBytes(reference, new TextEncoder().encode('<html><script>alert(1)</script>'), {
-      contentType: 'text/html',
+    // The chat images refuse a page as such, but take bytes without a type: those must still serve inert.
+    const reference = ref(storage, `images/${user.uid}-page.html`);
+    const page = new TextEncoder().encode('<html><script>alert(1)</script>');
+    await expect(uploadBytes(reference, page, { contentType: 'text/html' })).rejects.toMatchObject({
+      code: 'storage/invalid-argument',
     });
+    await uploadBytes(reference, page);
     url = await getDownloadURL(reference);
   });
   afterAll(async () => {
@@ -75,9 +78,9 @@ describe('file storage over HTTP', () => {
     await rm(dataDir, { recursive: true, force: true });
   });
 
-  it('serves a stored page as inert content: its own type, no sniffing, sandboxed', async () => {
+  it('serves stored page bytes as inert content: bytes, no sniffing, sandboxed', async () => {
     const response = await fetch(url);
-    expect(response.headers.get('content-type')).toBe('text/html');
+    expect(response.headers.get('content-type')).toBe('application/octet-stream');
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('content-security-policy')).toContain('sandbox');
   });

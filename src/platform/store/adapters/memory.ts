@@ -77,7 +77,7 @@ export function createMemoryBackend(engine: StoreEngine, caller: Caller, ownsEng
       return listen(observer, (onChange, onError) => engine.listenDoc(path, caller, onChange, onError));
     },
     listenQuery(spec, observer) {
-      return listen(observer, (onChange) => engine.listenQuery(spec, caller, onChange));
+      return listen(observer, (onChange, onError) => engine.listenQuery(spec, caller, onChange, onError));
     },
     async terminate() {
       if (terminated) return;
