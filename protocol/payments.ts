@@ -25,6 +25,7 @@ export const TOP_UP_GATEWAYS = [
   'orangeMoney',
   'phonePe',
   'foloosi',
+  'paytm',
 ] as const;
 export type TopUpGateway = (typeof TOP_UP_GATEWAYS)[number];
 
@@ -85,7 +86,9 @@ export type Checkout =
   /** PhonePe: the order its pay page takes the payment on. */
   | { kind: 'payPage'; orderId: string; merchantId: string; token: string }
   /** Foloosi: the component runs with the merchant key (a public key) for this order. */
-  | { kind: 'component'; merchantKey: string; orderId: string };
+  | { kind: 'component'; merchantKey: string; orderId: string }
+  /** Paytm: the payment page for the transaction token, and the initiation's reply. */
+  | { kind: 'paytm'; url: string; reply: Record<string, unknown> };
 
 export interface StartTopUpAnswer {
   state: 'started';

@@ -88,6 +88,7 @@ it('caches every payment document; the wallet, cash on delivery and the back end
     'paypalSettings',
     'stripeSettings',
     'payStack',
+    'PaytmSettings',
     'walletSettings',
     'razorpaySettings',
     'CODSettings',

@@ -78,6 +78,7 @@ const ENABLED_PAYMENTS = new Set([
   'orange_money_settings',
   'phonepay_settings',
   'foloosi_settings',
+  'PaytmSettings',
 ]);
 
 const ENABLE_KEYS = new Set(['isEnabled', 'isEnable', 'enable']);

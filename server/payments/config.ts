@@ -145,6 +145,16 @@ export const GATEWAYS: Readonly<Record<TopUpGateway, GatewayTableRow>> = {
     sandboxBaseUrl: 'https://api.foloosi.com',
     currency: 'AED',
   },
+  paytm: {
+    document: 'PaytmSettings',
+    enableKey: 'isEnabled',
+    environmentOf: (s) => (s.isSandboxEnabled === true ? 'sandbox' : 'live'),
+    secretField: 'PAYTM_MERCHANT_KEY',
+    publishableField: 'PaytmMID',
+    liveBaseUrl: 'https://securegw.paytm.in',
+    sandboxBaseUrl: 'https://securegw-stage.paytm.in',
+    currency: 'INR',
+  },
 };
 
 /** What one call to a gateway needs: where, with which keys, in which environment. */
@@ -173,6 +183,7 @@ function standInKeys(): KeysFile {
     razorpay: { sandbox: { secretKey: secret(), publishableKey: `rzp_test_${secret(10)}` } },
     xendit: { sandbox: { secretKey: `xnd_development_${secret()}` } },
     orangeMoney: { sandbox: { secretKey: secret(), clientId: secret(8) } },
+    paytm: { sandbox: { secretKey: secret(12), publishableKey: `DRIVER${secret(8)}` } },
     foloosi: { sandbox: { secretKey: `sec_test_${secret()}`, publishableKey: `test_${secret(12)}` } },
     phonePe: {
       sandbox: { secretKey: secret(), clientId: `TEST-${secret(8)}`, publishableKey: 'PGTESTPAYUAT' },

@@ -21,6 +21,7 @@ import { paypalAdapter } from './adapters/paypal';
 import { paystackAdapter } from './adapters/paystack';
 import { foloosiAdapter } from './adapters/foloosi';
 import { orangeMoneyAdapter } from './adapters/orange-money';
+import { paytmAdapter, paytmChecksum, paytmChecksumMatches } from './adapters/paytm';
 import { phonePeAdapter } from './adapters/phonepe';
 import { razorpayAdapter } from './adapters/razorpay';
 import { xenditAdapter } from './adapters/xendit';
@@ -33,6 +34,7 @@ import { mountMtnMomoStandIn } from './gateways/mtn-momo';
 import { mountPaypalStandIn, paypalReturnAfter } from './gateways/paypal';
 import { mountFoloosiStandIn } from './gateways/foloosi';
 import { mountOrangeMoneyStandIn } from './gateways/orange-money';
+import { mountPaytmStandIn } from './gateways/paytm';
 import { mountPhonePeStandIn } from './gateways/phonepe';
 import { mountRazorpayStandIn } from './gateways/razorpay';
 import { mountXenditStandIn } from './gateways/xendit';
@@ -112,6 +114,7 @@ export async function createPaymentsPlatformService(
       orangeMoney: orangeMoneyAdapter,
       phonePe: phonePeAdapter,
       foloosi: foloosiAdapter,
+      paytm: paytmAdapter,
     },
     admin: options.admin,
     http: options.http ?? fetchGateway,
@@ -168,6 +171,55 @@ export async function createPaymentsPlatformService(
         if (started.checkout.kind !== 'order')
           throw new PlatformError('payments/gateway-refused', 'Razorpay gave no order.');
         sendJson(res, 200, { ...started.checkout.order, key_id: started.checkout.keyId });
+      });
+      // Paytm's three calls in the app's forms; the merchant id and key they carry count for nothing.
+      const paytmKey = () => {
+        const access = gateways.access('paytm');
+        if (access === 'disabled') throw new PlatformError('payments/disabled', 'The gateway is off.');
+        if (access === 'not-configured')
+          throw new PlatformError('payments/not-configured', 'The gateway has no key configured.');
+        return access.keys;
+      };
+      const paytmOrderId = (form: URLSearchParams) => {
+        const orderId = form.get('order_id') ?? '';
+        if (!/^[0-9]{1,20}$/.test(orderId))
+          throw new PlatformError('invalid-argument', 'The order id is malformed.');
+        return orderId;
+      };
+      router.post(`${PAYMENT_BACKEND_PATH}/payments/getpaytmchecksum`, async ({ req, res }) => {
+        await callerOf(bearerToken(req));
+        const orderId = paytmOrderId(await readForm(req, 16 * 1024));
+        const keys = paytmKey();
+        sendJson(res, 200, {
+          code: paytmChecksum(`${keys.publishableKey ?? ''}|${orderId}`, keys.secretKey),
+        });
+      });
+      router.post(`${PAYMENT_BACKEND_PATH}/payments/validatechecksum`, async ({ req, res }) => {
+        await callerOf(bearerToken(req));
+        const form = await readForm(req, 16 * 1024);
+        const orderId = paytmOrderId(form);
+        const keys = paytmKey();
+        const text = `${keys.publishableKey ?? ''}|${orderId}`;
+        sendJson(res, 200, {
+          status: paytmChecksumMatches(text, form.get('checksum_value') ?? '', keys.secretKey),
+        });
+      });
+      router.post(`${PAYMENT_BACKEND_PATH}/payments/initiatepaytmpayment`, async ({ req, res }) => {
+        const uid = await callerOf(bearerToken(req));
+        const form = await readForm(req, 16 * 1024);
+        const orderId = paytmOrderId(form);
+        const amount = /^([1-9][0-9]{0,8})\.0$/.exec(form.get('amount') ?? '')?.[1];
+        const attemptId = AttemptId.safeParse(form.get('attemptId'));
+        if (!amount || !attemptId.success)
+          throw new PlatformError('invalid-argument', 'The initiation form is malformed.');
+        const started = await payments.start(
+          uid,
+          { attemptId: attemptId.data, gateway: 'paytm', amount },
+          { orderId },
+        );
+        if (started.checkout.kind !== 'paytm')
+          throw new PlatformError('payments/gateway-refused', 'Paytm gave no transaction.');
+        sendJson(res, 200, { ...started.checkout.reply, page_url: started.checkout.url });
       });
       for (const name of RETURN_PAGES) {
         router.get(`${PAYMENT_BACKEND_PATH}/payment/${name}`, ({ res }) => sendReturnPage(res));
@@ -228,6 +280,10 @@ export async function createPaymentsPlatformService(
       });
       const foloosi = mountFoloosiStandIn(router, standIns, () => {
         const sandbox = keys.foloosi?.sandbox;
+        return sandbox && !sandbox.baseUrl ? sandbox : undefined;
+      });
+      mountPaytmStandIn(router, standIns, () => {
+        const sandbox = keys.paytm?.sandbox;
         return sandbox && !sandbox.baseUrl ? sandbox : undefined;
       });
       mountTestPage(router, standIns, (payment) => {

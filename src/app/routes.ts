@@ -66,6 +66,8 @@ declare module '@/platform/state/navigator' {
     XenditScreen: Route<PollCheckoutArgs, boolean>;
     /** Closes with whether the back end's poll answer found the transaction successful. */
     OrangeMoneyScreen: Route<PollCheckoutArgs, boolean>;
+    /** Closes with whether the back end's poll answer found the order paid. */
+    PaytmScreen: Route<PollCheckoutArgs, boolean>;
     WithdrawMethodSetupScreen: Route;
     /** Closes with whether an account number is stored now. */
     BankDetailsScreen: Route<NoArgs, boolean>;
@@ -113,6 +115,7 @@ export const routes = {
   XenditScreen: () => import('./wallet_screen/checkout/XenditScreen').then((m) => m.XenditScreen),
   OrangeMoneyScreen: () =>
     import('./wallet_screen/checkout/OrangeMoneyScreen').then((m) => m.OrangeMoneyScreen),
+  PaytmScreen: () => import('./wallet_screen/checkout/PaytmScreen').then((m) => m.PaytmScreen),
   WithdrawMethodSetupScreen: () =>
     import('./withdraw_method_setup_screens/WithdrawMethodSetupScreen').then(
       (m) => m.WithdrawMethodSetupScreen,

@@ -68,6 +68,7 @@ it.each<Row>([
   { gateway: 'orangeMoney', amount: '500', wait: POLLED },
   { gateway: 'phonePe', amount: '150', wait: SOON },
   { gateway: 'foloosi', amount: '25', wait: SOON },
+  { gateway: 'paytm', amount: '12', wait: POLLED },
 ])(
   '$gateway: approved on the test page credits the wallet once',
   { timeout: 120_000 },

@@ -34,6 +34,7 @@ const NAMES: Record<StandInPayment['gateway'], string> = {
   orangeMoney: 'Orange Money',
   phonePe: 'PhonePe',
   foloosi: 'Foloosi',
+  paytm: 'Paytm',
 };
 
 /** Gateways whose API counts whole currency units rather than hundredths. */

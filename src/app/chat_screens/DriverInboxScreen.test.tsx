@@ -25,7 +25,12 @@ const head = (fields: Record<string, unknown>) => ({
 beforeEach(async () => {
   bed = await setUpFireStore();
   captureLog();
-  await bed.seed(`users/${bed.uid}`, { id: bed.uid, firstName: 'Ravi', lastName: 'Kumar', fcmToken: 'rider-token' });
+  await bed.seed(`users/${bed.uid}`, {
+    id: bed.uid,
+    firstName: 'Ravi',
+    lastName: 'Kumar',
+    fcmToken: 'rider-token',
+  });
   await bed.seed('users/c1', { id: 'c1', firstName: 'Cara', lastName: 'Customer', fcmToken: 'cara-token' });
   await bed.seed('users/c2', { id: 'c2', firstName: 'Dev', lastName: 'Buyer' });
 });

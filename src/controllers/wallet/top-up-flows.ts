@@ -5,6 +5,7 @@ import { foloosiFlow } from './gateways/foloosi';
 import { mtnMomoFlow } from './gateways/mtn-momo';
 import { orangeMoneyFlow } from './gateways/orange-money';
 import { paypalFlow } from './gateways/paypal';
+import { paytmFlow } from './gateways/paytm';
 import { phonePeFlow } from './gateways/phonepe';
 import { paystackFlow } from './gateways/paystack';
 import { razorpayFlow } from './gateways/razorpay';
@@ -23,4 +24,5 @@ export const topUpFlows: Partial<Record<TopUpGateway, TopUpFlow>> = {
   orangeMoney: orangeMoneyFlow,
   phonePe: phonePeFlow,
   foloosi: foloosiFlow,
+  paytm: paytmFlow,
 };

@@ -20,7 +20,7 @@ export async function openPollCheckout(
   controller: WalletController,
   attempt: TopUpAttempt,
   checkout: Checkout,
-  screen: 'XenditScreen' | 'OrangeMoneyScreen',
+  screen: 'XenditScreen' | 'OrangeMoneyScreen' | 'PaytmScreen',
   texts: PollFlowTexts,
 ): Promise<void> {
   if (checkout.kind !== 'page') {
