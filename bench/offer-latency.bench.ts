@@ -1,17 +1,21 @@
 /**
  * The offer latency: from the platform's commit of a new offer to the offer
- * card drawn in the rider's page, in Chromium against the whole local
- * platform. The demo rider signs in and goes online through the pages; each
- * offer is placed with the platform tool's own function, the commit time
- * taken as the write that offers it to the rider (the id added to its
+ * card drawn in the rider's page, and to the offer sound's `play()`, in
+ * Chromium against the whole local platform, at the machine's speed and
+ * with the page's CPU slowed four times (a mid-range phone, through CDP).
+ * The demo rider signs in and goes online through the pages; each offer is
+ * placed with the platform tool's own function, the commit time taken as
+ * the write that offers it to the rider (the id added to its
  * `orderRequestData`) is handed to the store, so that the commit itself
  * counts; the page's "offer-card-drawn" mark says when the card was in the
- * page. Both ends are read as wall-clock time (`performance.timeOrigin`
- * plus the monotonic clock), with the page's clock offset measured once.
- * Each offer is cancelled and withdrawn before the next.
+ * page, and a wrapper of the media elements' `play` when the sound was
+ * asked to start. Both ends are read as wall-clock time
+ * (`performance.timeOrigin` plus the monotonic clock), with the page's
+ * clock offset measured once. Each offer is cancelled and withdrawn before
+ * the next. One run places two offers: one at each speed.
  */
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { ensureBuilt } from '../server/build';
 import type { CliContext } from '../server/cli-command';
 import { placeOffer } from '../server/demo/offer';
@@ -22,6 +26,7 @@ import {
   adminToolContext,
   demoRider,
   goOnline,
+  OFFER_SOUND_PATH,
   RIDER_PAGE_OPTIONS,
   signInThroughPages,
   storeAdmin,
@@ -31,12 +36,15 @@ import { startTestPlatform, type TestPlatform } from '../tests/e2e/support/platf
 import type { Benchmark } from './harness';
 
 const MARK = 'offer-card-drawn';
+/** The slowdown of a mid-range phone against this machine. */
+const PHONE_CPU_SLOWDOWN = 4;
 
 interface OfferContext {
   platform: TestPlatform;
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  cdp: CDPSession;
   rider: DemoRider;
   tool: CliContext;
   /** Wall-clock time of the last offering write handed to the store, in ms. */
@@ -46,6 +54,19 @@ interface OfferContext {
 }
 
 const wallClock = () => performance.timeOrigin + performance.now();
+
+/** Keeps the wall-clock time of every `play()` call of the offer sound, in the page. */
+async function notePlayCalls(context: BrowserContext): Promise<void> {
+  await context.addInitScript((soundPath) => {
+    const calls: number[] = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (this.src.endsWith(soundPath)) calls.push(performance.timeOrigin + performance.now());
+      return play.call(this);
+    };
+    Object.defineProperty(window, '__offerSoundPlays', { value: calls });
+  }, OFFER_SOUND_PATH);
+}
 
 /** The page's clock against ours, from the round trip that took least time. */
 async function measureClockOffset(page: Page): Promise<{ offset: number; uncertainty: number }> {
@@ -85,6 +106,8 @@ async function setup(): Promise<OfferContext> {
       ctx.platform.url,
       RIDER_PAGE_OPTIONS,
     ));
+    await notePlayCalls(ctx.context);
+    ctx.cdp = await ctx.context.newCDPSession(ctx.page);
     ctx.rider = demoRider(ctx.platform);
     ctx.tool = timedToolContext(ctx, ctx.platform, ctx.rider.uid);
     await signInThroughPages(ctx.page, ctx.rider);
@@ -102,9 +125,11 @@ async function setup(): Promise<OfferContext> {
   }
 }
 
-async function offerOnce(ctx: OfferContext): Promise<number> {
+/** The card's and the sound's latency of one offer, in ms, at the page's CPU speed as set. */
+async function offerOnce(ctx: OfferContext): Promise<{ card: number; sound: number }> {
   const order = await placeOffer(ctx.tool, ['--payment', 'cod']);
   const orderId = order.id as string;
+  const committedInPage = ctx.committedAt + ctx.pageClockOffset;
   const drawn = await ctx.page.waitForFunction(
     ({ name, id }) => {
       const [mark] = performance.getEntriesByName(name, 'mark') as PerformanceMark[];
@@ -115,7 +140,15 @@ async function offerOnce(ctx: OfferContext): Promise<number> {
     { timeout: 10_000 },
   );
   const drawnAt = (await drawn.jsonValue()) as number;
-  const latency = drawnAt - ctx.pageClockOffset - ctx.committedAt;
+  const played = await ctx.page.waitForFunction(
+    (after) => {
+      const calls = (window as unknown as { __offerSoundPlays: number[] }).__offerSoundPlays;
+      return calls.find((at) => at >= after) ?? null;
+    },
+    committedInPage,
+    { timeout: 10_000 },
+  );
+  const playedAt = (await played.jsonValue()) as number;
 
   // The platform cancels the offer and withdraws it; the page is back to searching before the next.
   const admin = storeAdmin(ctx.platform);
@@ -123,7 +156,29 @@ async function offerOnce(ctx: OfferContext): Promise<number> {
   admin.update(`users/${ctx.rider.uid}`, { orderRequestData: arrayRemove(orderId) });
   await ctx.page.getByRole('region', { name: 'Estimated Earning' }).waitFor({ state: 'detached' });
   await ctx.page.getByText('SEARCHING FOR ORDERS').waitFor({ state: 'visible' });
-  return latency;
+  return { card: drawnAt - committedInPage, sound: playedAt - committedInPage };
+}
+
+async function setCpuSlowdown(ctx: OfferContext, rate: number): Promise<void> {
+  await ctx.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** One offer at the machine's speed, one with the CPU slowed as a phone's. */
+async function offerAtBothSpeeds(ctx: OfferContext): Promise<Record<string, number>> {
+  await setCpuSlowdown(ctx, 1);
+  const normal = await offerOnce(ctx);
+  await setCpuSlowdown(ctx, PHONE_CPU_SLOWDOWN);
+  try {
+    const slowed = await offerOnce(ctx);
+    return {
+      'commit to card drawn': normal.card,
+      'commit to sound play()': normal.sound,
+      [`commit to card drawn, CPU x${PHONE_CPU_SLOWDOWN}`]: slowed.card,
+      [`commit to sound play(), CPU x${PHONE_CPU_SLOWDOWN}`]: slowed.sound,
+    };
+  } finally {
+    await setCpuSlowdown(ctx, 1);
+  }
 }
 
 async function teardown(ctx: OfferContext): Promise<void> {
@@ -133,11 +188,11 @@ async function teardown(ctx: OfferContext): Promise<void> {
 }
 
 const offerLatency: Benchmark<OfferContext> = {
-  name: 'offer: platform commit to offer card drawn in Chromium (1 op = 1 offer)',
+  name: 'offer latency in Chromium (1 op = 1 offer)',
   iterations: 50,
   warmup: 3,
   setup,
-  run: offerOnce,
+  run: offerAtBothSpeeds,
   teardown,
 };
 

@@ -24,7 +24,7 @@ for (const file of files) {
   for (const bench of module.benchmarks ?? []) {
     if (filter && !bench.name.includes(filter)) continue;
     process.stderr.write(`running ${bench.name}…\n`);
-    results.push(await runBenchmark(bench));
+    results.push(...(await runBenchmark(bench)));
   }
 }
 if (results.length > 0) console.log(formatTable(results));

@@ -26,6 +26,13 @@ export const TOP_UP_GATEWAYS = [
   'phonePe',
   'foloosi',
   'paytm',
+  'mercadoPago',
+  'flutterWave',
+  'cashfree',
+  'payMongo',
+  'midTrans',
+  'instamojo',
+  'payFast',
 ] as const;
 export type TopUpGateway = (typeof TOP_UP_GATEWAYS)[number];
 
@@ -39,12 +46,16 @@ export const PAYMENT_LIMITS = {
 
 const V4_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 export const AttemptId = z.string().regex(V4_UUID, 'not a version-4 UUID');
+/** An id a gateway or the app hands over: it may end up in a gateway's path. */
+const GatewayId = z.string().regex(/^[A-Za-z0-9_-]{1,64}$/, 'not an id');
 
 export const StartTopUpRequestSchema = z.object({
   attemptId: AttemptId,
   gateway: z.enum(TOP_UP_GATEWAYS),
   /** Digits only, as the rider typed them. */
   amount: z.string().regex(new RegExp(`^[0-9]{1,${PAYMENT_LIMITS.maxAmountDigits}}$`), 'digits only'),
+  /** The app's own transaction reference where a gateway's flow sends one (Flutterwave's `tx_ref`). */
+  reference: GatewayId.optional(),
 });
 export type StartTopUpRequest = z.infer<typeof StartTopUpRequestSchema>;
 
@@ -55,6 +66,8 @@ export const ConfirmTopUpRequestSchema = z.object({
   attemptId: AttemptId,
   /** What the gateway's return reported (PayPal's payer id); checked by the back end before use. */
   payerId: z.string().max(64).optional(),
+  /** The gateway's transaction id from a return address (Flutterwave's `transaction_id`). */
+  transactionId: GatewayId.optional(),
   /** MTN MoMo: the number asked to pay, digits only. */
   phone: z
     .string()

@@ -16,6 +16,7 @@ import { chatCommands } from './demo/chat';
 import { offerCommands } from './demo/offer';
 import { messagingCommands } from './messaging/cli-commands';
 import { storeCommands } from './store/cli-commands';
+import { reviewCommands } from './store/review-command';
 
 export { UsageError, type CliCommand, type CliContext, type CliIo } from './cli-command';
 
@@ -24,6 +25,7 @@ const COMMANDS: CliCommand[] = [
   ...authCommands,
   ...messagingCommands,
   ...offerCommands,
+  ...reviewCommands,
   ...chatCommands,
 ];
 

@@ -1,6 +1,7 @@
 import type { AuthPlatformService } from '../auth/auth-platform-service';
 import type { PlatformContext, PlatformService } from '../platform';
 import type { StoreService } from '../store/service';
+import { accountSource } from './account';
 import { ensureDemoParties, type DemoParty } from './demo-parties';
 import { ensureDemoRider, type DemoRider } from './demo-rider';
 import { onboardingSource } from './onboarding';
@@ -17,6 +18,7 @@ export const DEMO_SOURCES: readonly DemoSource[] = [
   trovSlotsSource,
   onboardingSource,
   orderHistorySource,
+  accountSource,
 ];
 
 export interface DemoService extends PlatformService {

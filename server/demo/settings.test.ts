@@ -64,7 +64,7 @@ it('fills every configuration value without a failure', async () => {
     distanceType: 'km',
     referralAmount: '5',
     placeHolderImage: `${PUBLIC_URL}/images/placeholder.svg`,
-    isDriverVerification: false,
+    isDriverVerification: true,
     singleOrderReceive: true,
     selectedMapType: 'osm',
     mapType: 'inappmap',
@@ -78,25 +78,32 @@ it('fills every configuration value without a failure', async () => {
   expect(Preferences.getString(Preferences.audioSound)).toBe(Constant.orderRingtoneUrl);
 });
 
-it('caches every payment document; the wallet, cash on delivery and the back end gateways are on, in sandbox', async () => {
+it('caches every payment document; the wallet, cash on delivery and the back-end gateways are on, in sandbox', async () => {
   await FireStoreUtils.getPaymentSettingsData();
   const enabled = PAYMENT_SETTINGS_KEYS.filter((key) => {
     const copy = JSON.parse(Preferences.getString(key)) as Record<string, unknown>;
     return copy.isEnabled === true || copy.isEnable === true || copy.enable === true;
   });
   expect(enabled).toEqual([
+    'payFastSettings',
+    'MercadoPago',
     'paypalSettings',
     'stripeSettings',
+    'flutterWave',
     'payStack',
     'PaytmSettings',
     'walletSettings',
     'razorpaySettings',
     'CODSettings',
+    'midTransSettings',
     'orangeMoneySettings',
     'xenditSettings',
     'mtnMomotSettings',
     'phonepaySettings',
     'foloosiSettings',
+    'cashFreeSettings',
+    'payMongoSettings',
+    'instamojoSettings',
   ]);
   const paypal = JSON.parse(Preferences.getString('paypalSettings')) as Record<string, unknown>;
   const stripe = JSON.parse(Preferences.getString('stripeSettings')) as Record<string, unknown>;

@@ -79,6 +79,13 @@ const ENABLED_PAYMENTS = new Set([
   'phonepay_settings',
   'foloosi_settings',
   'PaytmSettings',
+  'MercadoPago',
+  'flutterWave',
+  'cashfree_settings',
+  'paymongo_settings',
+  'midtrans_settings',
+  'instamojo_settings',
+  'payFastSettings',
 ]);
 
 const ENABLE_KEYS = new Set(['isEnabled', 'isEnable', 'enable']);
@@ -90,14 +97,27 @@ function demoFlag(document: string, key: string): boolean {
   return ENABLE_KEYS.has(key) && ENABLED_PAYMENTS.has(document);
 }
 
-function paymentDocuments(): DemoDocument[] {
+/** PayFast's addresses are the platform's: its return pages and the back end's notice address. */
+function demoAddresses(document: string, publicUrl: string): Record<string, string> {
+  if (document !== 'payFastSettings') return {};
+  return {
+    return_url: `${publicUrl}/backend/payment/return`,
+    cancel_url: `${publicUrl}/backend/payment/failure`,
+    notify_url: `${publicUrl}/backend/notify/payFast`,
+  };
+}
+
+function paymentDocuments({ publicUrl }: DemoContext): DemoDocument[] {
   return paymentSettingsRecords.map((record) => {
     const data: Record<string, unknown> = {};
     for (const [key, kind] of Object.entries(record.keys)) {
       if (kind === 'flag') data[key] = demoFlag(record.document, key);
       else data[key] = key === 'name' ? (GATEWAY_NAMES[record.document] ?? '') : '';
     }
-    return { path: `settings/${record.document}`, data };
+    return {
+      path: `settings/${record.document}`,
+      data: { ...data, ...demoAddresses(record.document, publicUrl) },
+    };
   });
 }
 
@@ -138,12 +158,25 @@ function configurationDocuments({ publicUrl }: DemoContext): Record<string, Reco
       mailMethod: 'smtp',
     },
     placeHolderImage: { image: `${publicUrl}/images/placeholder.svg` },
-    document_verification_settings: { isDriverVerification: false },
+    // On, so a newcomer's sign-up reaches Document Verification; the demo rider is verified already.
+    document_verification_settings: { isDriverVerification: true },
     maintenance_mode_settings: { driverApp: false },
     languages: {
       list: [
-        { isActive: true, slug: 'en', title: 'English', is_rtl: false, image: '' },
-        { isActive: true, slug: 'ar', title: 'العربية', is_rtl: true, image: '' },
+        {
+          isActive: true,
+          slug: 'en',
+          title: 'English',
+          is_rtl: false,
+          image: `${publicUrl}/images/languages/en.svg`,
+        },
+        {
+          isActive: true,
+          slug: 'ar',
+          title: 'العربية',
+          is_rtl: true,
+          image: `${publicUrl}/images/languages/ar.svg`,
+        },
       ],
     },
   };
@@ -156,7 +189,7 @@ export function settingsDemoDocuments(context: DemoContext): DemoDocument[] {
       path: `settings/${name}`,
       data,
     })),
-    ...paymentDocuments(),
+    ...paymentDocuments(context),
     {
       path: 'currencies/usd',
       data: {

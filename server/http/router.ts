@@ -63,11 +63,11 @@ const STATUS_BY_CODE: Partial<Record<PlatformErrorCode, number>> = {
   'auth/too-many-requests': 429,
   'auth/internal-error': 500,
   'auth/network-request-failed': 503,
-  // The platform itself is up; the mail server behind it is not.
-  'mail/unavailable': 502,
   'payments/not-configured': 400,
   'payments/disabled': 400,
   'payments/gateway-refused': 502,
+  // The platform itself is up; the mail server behind it is not.
+  'mail/unavailable': 502,
 };
 
 /** The one place where platform errors become HTTP answers. */

@@ -7,6 +7,10 @@ export interface GatewayRequest {
   headers?: Record<string, string>;
   form?: ReadonlyArray<readonly [string, string]>;
   json?: unknown;
+  /** The body as text rather than JSON (PayFast's validation answers a word). */
+  text?: boolean;
+  /** How long to wait for the reply; 15 s when absent. */
+  timeoutMs?: number;
 }
 
 export interface GatewayReply {
@@ -35,14 +39,14 @@ export const fetchGateway: GatewayFetch = async (request) => {
       method: request.method,
       headers,
       body,
-      signal: AbortSignal.timeout(GATEWAY_TIMEOUT_MS),
+      signal: AbortSignal.timeout(request.timeoutMs ?? GATEWAY_TIMEOUT_MS),
       redirect: 'error',
     });
   } catch {
     throw new PlatformError('unavailable', `The gateway at ${new URL(request.url).host} cannot be reached.`);
   }
   const text = await response.text();
-  return { status: response.status, body: parseJson(text) };
+  return { status: response.status, body: request.text ? text : parseJson(text) };
 };
 
 function parseJson(text: string): unknown {

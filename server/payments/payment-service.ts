@@ -131,13 +131,26 @@ export function createPaymentService(deps: PaymentServiceDeps): PaymentService {
     }
     const found = deps.gateways.accessIn(attempt.gateway, attempt.environment);
     if (found === 'not-configured') return { state: 'pending', attemptId: attempt.id };
-    const { verdict, extra } = await adapterOf(attempt.gateway).read({
+    const read = await adapterOf(attempt.gateway).read({
       access: found,
       attempt,
       report,
       http: deps.http,
     });
+    const { extra } = read;
+    let { verdict } = read;
     if (extra) deps.attempts.update(attempt.id, { extra: { ...attempt.extra, ...extra } }, deps.clock());
+    if (verdict === 'paid' && read.ref !== undefined && read.ref !== attempt.gatewayRef) {
+      try {
+        // A gateway payment credits one attempt: the unique reference refuses a second.
+        deps.attempts.update(attempt.id, { gatewayRef: read.ref }, deps.clock());
+      } catch {
+        deps.log(
+          `[payments] ${attempt.gateway} attempt ${attempt.id}: its payment belongs to another attempt`,
+        );
+        verdict = 'pending';
+      }
+    }
     return outcomeOf(deps.attempts.get(attempt.id) ?? attempt, verdict);
   }
 
@@ -168,6 +181,7 @@ export function createPaymentService(deps: PaymentServiceDeps): PaymentService {
           attempt,
           user,
           returnBase: deps.returnBase,
+          reference: request.reference,
           http: deps.http,
         });
         deps.attempts.update(

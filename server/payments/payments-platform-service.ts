@@ -12,38 +12,60 @@ import {
   AttemptRequestSchema,
   ConfirmTopUpRequestSchema,
   StartTopUpRequestSchema,
+  type TopUpGateway,
 } from '../../protocol/payments';
 import { bearerToken, readForm, readJson, sendJson, type Router } from '../http/router';
 import type { PlatformContext, PlatformService } from '../platform';
 import type { StoreAdmin } from '../store/admin';
+import { cashfreeAdapter } from './adapters/cashfree';
+import { flutterwaveAdapter } from './adapters/flutterwave';
+import { mercadoPagoAdapter } from './adapters/mercado-pago';
+import { instamojoAdapter } from './adapters/instamojo';
+import { checkPayFastNotice, payFastAdapter } from './adapters/payfast';
+import { midtransAdapter } from './adapters/midtrans';
 import { mtnMomoAdapter } from './adapters/mtn-momo';
+import { payMongoAdapter } from './adapters/paymongo';
 import { paypalAdapter } from './adapters/paypal';
 import { paystackAdapter } from './adapters/paystack';
+import { stripeAdapter } from './adapters/stripe';
+import { ATTEMPTS_FILE, createAttemptRepository } from './attempts';
+import { createGatewayDirectory, loadGatewayKeys } from './config';
+import { fetchGateway, type GatewayFetch } from './gateway-http';
+import { createStandInState, type StandInPayment, type StandInState } from './gateways/stand-in';
+import { mountCashfreeStandIn } from './gateways/cashfree';
+import { mountFlutterwaveStandIn } from './gateways/flutterwave';
+import { mountMercadoPagoStandIn } from './gateways/mercado-pago';
+import { mountInstamojoStandIn } from './gateways/instamojo';
+import { mountPayFastStandIn } from './gateways/payfast';
+import { mountMidtransStandIn } from './gateways/midtrans';
+import { mountMtnMomoStandIn } from './gateways/mtn-momo';
+import { mountPayMongoStandIn } from './gateways/paymongo';
+import { mountPaypalStandIn, paypalReturnAfter } from './gateways/paypal';
+import { mountPaystackStandIn, PAYSTACK_STAND_IN_PATH, paystackReturnAfter } from './gateways/paystack';
+import { mountStripeStandIn, stripeReturnAfter } from './gateways/stripe';
 import { foloosiAdapter } from './adapters/foloosi';
 import { orangeMoneyAdapter } from './adapters/orange-money';
 import { paytmAdapter, paytmChecksum, paytmChecksumMatches } from './adapters/paytm';
 import { phonePeAdapter } from './adapters/phonepe';
 import { razorpayAdapter } from './adapters/razorpay';
 import { xenditAdapter } from './adapters/xendit';
-import { stripeAdapter } from './adapters/stripe';
-import { ATTEMPTS_FILE, createAttemptRepository } from './attempts';
-import { createGatewayDirectory, loadGatewayKeys } from './config';
-import { fetchGateway, type GatewayFetch } from './gateway-http';
-import { createStandInState, type StandInState } from './gateways/stand-in';
-import { mountMtnMomoStandIn } from './gateways/mtn-momo';
-import { mountPaypalStandIn, paypalReturnAfter } from './gateways/paypal';
 import { mountFoloosiStandIn } from './gateways/foloosi';
 import { mountOrangeMoneyStandIn } from './gateways/orange-money';
 import { mountPaytmStandIn } from './gateways/paytm';
 import { mountPhonePeStandIn } from './gateways/phonepe';
 import { mountRazorpayStandIn } from './gateways/razorpay';
 import { mountXenditStandIn } from './gateways/xendit';
-import { mountPaystackStandIn, PAYSTACK_STAND_IN_PATH, paystackReturnAfter } from './gateways/paystack';
-import { mountStripeStandIn, stripeReturnAfter } from './gateways/stripe';
 import { mountTestPage } from './gateways/test-page';
 import { createPaymentService, type PaymentService } from './payment-service';
 
 export const PAYMENT_BACKEND_PATH = '/backend';
+/** Where PayFast posts its payment notices. */
+export const PAYFAST_NOTICE_PATH = `${PAYMENT_BACKEND_PATH}/notify/payFast`;
+/** PayFast's own addresses, from which alone a notice is believed; the stand-in's are loopback. */
+const PAYFAST_SOURCES = (process.env.PAYFAST_SOURCE_ADDRESSES ?? '127.0.0.1,::1,::ffff:127.0.0.1')
+  .split(',')
+  .map((a) => a.trim())
+  .filter((a) => a !== '');
 export const RETURN_PAGES = ['success', 'failure', 'pending', 'return'] as const;
 
 export interface PaymentsPlatformOptions {
@@ -52,6 +74,8 @@ export interface PaymentsPlatformOptions {
   /** The gateway requests; fetch by default. */
   http?: GatewayFetch;
   clock?: () => number;
+  /** The addresses PayFast's notices may come from. */
+  payFastSources?: string[];
   /** ':memory:' keeps the attempts in memory (tests). */
   attemptsFile?: string;
 }
@@ -109,6 +133,13 @@ export async function createPaymentsPlatformService(
       payStack: paystackAdapter,
       paypal: paypalAdapter,
       mtnMomo: mtnMomoAdapter,
+      mercadoPago: mercadoPagoAdapter,
+      flutterWave: flutterwaveAdapter,
+      cashfree: cashfreeAdapter,
+      payMongo: payMongoAdapter,
+      midTrans: midtransAdapter,
+      instamojo: instamojoAdapter,
+      payFast: payFastAdapter({ noticeUrl: `${context.publicUrl}${PAYFAST_NOTICE_PATH}` }),
       razorpay: razorpayAdapter,
       xendit: xenditAdapter,
       orangeMoney: orangeMoneyAdapter,
@@ -122,6 +153,12 @@ export async function createPaymentsPlatformService(
     returnBase: `${context.publicUrl}${PAYMENT_BACKEND_PATH}/payment`,
     log: context.log,
   });
+
+  /** A stand-in's own key: only while the keys file points the gateway at the stand-in. */
+  function standInSecret(gateway: TopUpGateway): string | undefined {
+    const sandbox = keys[gateway]?.sandbox;
+    return sandbox && !sandbox.baseUrl ? sandbox.secretKey : undefined;
+  }
 
   async function callerOf(token: string | null): Promise<string> {
     if (!token) throw new PlatformError('unauthenticated', 'A top-up needs an ID token.');
@@ -154,6 +191,42 @@ export async function createPaymentsPlatformService(
       router.post(`${base}/settle`, async ({ req, res }) => {
         const uid = await callerOf(bearerToken(req));
         sendJson(res, 200, await payments.settleOpenAttempts(uid));
+      });
+      router.post(PAYFAST_NOTICE_PATH, async ({ req, res }) => {
+        const form = await readForm(req, 16 * 1024);
+        const fields = [...form.entries()];
+        // PayFast wants a 200 whatever the notice holds; it only counts once checked.
+        res.writeHead(200).end();
+        const attempt = attempts.get(form.get('m_payment_id') ?? '');
+        if (!attempt || attempt.gateway !== 'payFast') return;
+        const access = gateways.accessIn('payFast', attempt.environment);
+        if (access === 'not-configured') return;
+        const checked = await checkPayFastNotice({
+          fields,
+          source: req.socket.remoteAddress ?? '',
+          sources: options.payFastSources ?? PAYFAST_SOURCES,
+          access,
+          attempt,
+          http: options.http ?? fetchGateway,
+        });
+        if (!checked.ok) {
+          context.log(`[payments] PayFast notice for ${attempt.id} refused: ${checked.reason}`);
+          return;
+        }
+        const notice =
+          checked.status === 'COMPLETE'
+            ? 'COMPLETE'
+            : checked.status === 'CANCELLED'
+              ? 'CANCELLED'
+              : 'FAILED';
+        attempts.update(
+          attempt.id,
+          { extra: { ...attempt.extra, notice, pfPaymentId: checked.paymentId } },
+          Date.now(),
+        );
+        await payments.status(attempt.uid, attempt.id).catch((error: unknown) => {
+          context.log(`[payments] PayFast attempt ${attempt.id} not credited: ${String(error)}`);
+        });
       });
       // Razorpay's order call in its own form; the key, secret and sandbox fields it carries count for nothing.
       router.post(`${PAYMENT_BACKEND_PATH}/payments/razorpay/createorder`, async ({ req, res }) => {
@@ -256,6 +329,46 @@ export async function createPaymentsPlatformService(
         const sandbox = keys.mtnMomo?.sandbox;
         return sandbox && !sandbox.baseUrl ? sandbox.secretKey : undefined;
       });
+      // The stand-ins of the checkout pages judged by their addresses, each with where a decided payment goes.
+      const pageReturns: Partial<Record<TopUpGateway, (payment: StandInPayment) => string | null>> = {
+        mercadoPago: mountMercadoPagoStandIn(router, standIns, {
+          accessToken: () => standInSecret('mercadoPago'),
+          publicUrl: context.publicUrl,
+        }),
+        flutterWave: mountFlutterwaveStandIn(router, standIns, {
+          secretKey: () => standInSecret('flutterWave'),
+          publicUrl: context.publicUrl,
+        }),
+        payFast: mountPayFastStandIn(router, standIns, {
+          keys: () => {
+            const sandbox = keys.payFast?.sandbox;
+            return sandbox && !sandbox.baseUrl ? sandbox : undefined;
+          },
+        }),
+        instamojo: mountInstamojoStandIn(router, standIns, {
+          keys: () => {
+            const sandbox = keys.instamojo?.sandbox;
+            return sandbox && !sandbox.baseUrl ? sandbox : undefined;
+          },
+          publicUrl: context.publicUrl,
+        }),
+        midTrans: mountMidtransStandIn(router, standIns, {
+          serverKey: () => standInSecret('midTrans'),
+          publicUrl: context.publicUrl,
+          failureUrl: `${context.publicUrl}${PAYMENT_BACKEND_PATH}/payment/failure`,
+        }),
+        payMongo: mountPayMongoStandIn(router, standIns, {
+          secretKey: () => standInSecret('payMongo'),
+          publicUrl: context.publicUrl,
+        }),
+        cashfree: mountCashfreeStandIn(router, standIns, {
+          keys: () => {
+            const sandbox = keys.cashfree?.sandbox;
+            return sandbox && !sandbox.baseUrl ? sandbox : undefined;
+          },
+          publicUrl: context.publicUrl,
+        }),
+      };
       const razorpay = mountRazorpayStandIn(router, standIns, () => {
         const sandbox = keys.razorpay?.sandbox;
         return sandbox && !sandbox.baseUrl ? sandbox : undefined;
@@ -287,9 +400,11 @@ export async function createPaymentsPlatformService(
         return sandbox && !sandbox.baseUrl ? sandbox : undefined;
       });
       mountTestPage(router, standIns, (payment) => {
-        if (payment.gateway === 'foloosi') return foloosi.returnAfter(payment);
-        if (payment.gateway === 'phonePe') return phonePe.returnAfter(payment);
+        const pageReturn = pageReturns[payment.gateway];
+        if (pageReturn) return pageReturn(payment);
         if (payment.gateway === 'razorpay') return razorpay.returnAfter(payment);
+        if (payment.gateway === 'phonePe') return phonePe.returnAfter(payment);
+        if (payment.gateway === 'foloosi') return foloosi.returnAfter(payment);
         if (payment.gateway === 'stripe') return stripeReturnAfter(payment);
         if (payment.gateway === 'payStack') return paystackReturnAfter(payment, context.publicUrl);
         if (payment.gateway === 'paypal') return paypalReturnAfter(standIns, payment);

@@ -265,6 +265,25 @@ describe('StoreEngine', () => {
     expect([...engine.allDocuments()].map((doc) => doc.path).sort()).toEqual(['posts/p2', 'settings/board']);
   });
 
+  it('lets a rule in a group of commits read the documents as the group’s earlier commits left them', () => {
+    let write: (() => void) | undefined;
+    const engine = new StoreEngine({
+      rules: (request) => request.operation === 'create' && request.get('settings/board')?.open === true,
+      scheduleGroup: (writeGroup) => (write = writeGroup),
+    });
+    const rider: Caller = { kind: 'client', auth: { uid: 'r1' } };
+    const outcomes: boolean[] = [];
+    const submit = (caller: Caller, path: string, data: StoreMap) =>
+      engine.submit({ caller, writes: [{ kind: 'set', path, data, merge: false }] }, (o) =>
+        outcomes.push(o.ok),
+      );
+    submit(rider, 'posts/early', {});
+    submit(ADMIN, 'settings/board', { open: true });
+    submit(rider, 'posts/late', {});
+    write!();
+    expect(outcomes).toEqual([false, true, true]);
+  });
+
   it("lets a rule see the commit's result of any path and query the stored documents", () => {
     // A post needs its author's counter raised in the same commit, and at most two posts per author.
     const engine = new StoreEngine({

@@ -649,6 +649,16 @@ describe('rider accounts', () => {
       allowed: false,
     },
     { name: 'the record deleted', request: remove('documents_verify/rider1', RIDER, stored), allowed: false },
+    {
+      name: "an administrator's review",
+      request: update(
+        'documents_verify/rider1',
+        { uid: 'admin1', admin: true } as typeof RIDER,
+        stored,
+        record(entry('licence', 'approved'), entry('id-card', 'approved')),
+      ),
+      allowed: true,
+    },
   ])('documents_verify: $name: $allowed', ({ request, allowed }) => {
     expect(storeRules(request)).toBe(allowed);
   });

@@ -326,9 +326,10 @@ export const STORE_RULES: readonly Rule[] = [
   {
     match: 'documents_verify/{uid}',
     allow: {
-      ...readBy(ownKey('uid')),
-      create: both(ownKey('uid'), ownUploadOnly),
-      update: both(ownKey('uid'), ownUploadOnly),
+      // Administrators review the uploads; a rider only sends them.
+      ...readBy(either(isAdmin, ownKey('uid'))),
+      create: either(isAdmin, both(ownKey('uid'), ownUploadOnly)),
+      update: either(isAdmin, both(ownKey('uid'), ownUploadOnly)),
     },
   },
   {

@@ -18,11 +18,16 @@
  * it comes with the app instead of after a second fetch.
  */
 import type { DashBoardSectionNumber } from '@/controllers/dash_board/sections';
+import type { DocumentModel } from '@/models/DocumentModel';
 import type { OrderModel } from '@/models/OrderModel';
 import type { UserModel } from '@/models/UserModel';
 import { SplashScreen } from './SplashScreen';
 import type { NoArgs, Route, ScreenLoader, ScreenName } from '@/platform/state';
 import type { PayStackScreenArgs } from '@/controllers/wallet/checkout/paystack-checkout';
+import type { MercadoPagoScreenArgs } from '@/controllers/wallet/checkout/mercado-pago-checkout';
+import type { WebUrlServiceScreenArgs } from '@/controllers/wallet/checkout/web-url-service-checkout';
+import type { MidtransScreenArgs } from '@/controllers/wallet/checkout/midtrans-checkout';
+import type { PayFastScreenArgs } from '@/controllers/wallet/checkout/payfast-checkout';
 import type { MtnPaymentScreenArgs } from '@/controllers/wallet/gateways/mtn-momo';
 import type { PollCheckoutArgs } from '@/controllers/wallet/checkout/poll-checkout';
 
@@ -35,9 +40,16 @@ declare module '@/platform/state/navigator' {
     OnBoardingScreen: Route;
     MaintenanceModeScreen: Route;
     LoginScreen: Route;
-    /** Without arguments for the e-mail route; with the Google account's rider otherwise. */
-    SignupScreen: Route<{ userModel?: UserModel; type?: 'google' }>;
+    /** Without arguments for the e-mail route; with the Google or phone user otherwise ("google", "mobileNumber"). */
+    SignupScreen: Route<{ userModel?: UserModel; type?: string }>;
     PhoneNumberScreen: Route;
+    /** The code page of the phone route, on the code sent to the number. */
+    OtpScreen: Route<{
+      countryCode: string;
+      countryISOCode: string;
+      phoneNumber: string;
+      verificationId: string;
+    }>;
     ForgotPasswordScreen: Route;
     /** `section` selects the dashboard's section on opening (a tapped push). */
     DashBoardScreen: Route<{ section?: DashBoardSectionNumber }>;
@@ -60,6 +72,10 @@ declare module '@/platform/state/navigator' {
     PaymentListScreen: Route;
     /** Closes with whether the back end found the payment paid. */
     PayStackScreen: Route<PayStackScreenArgs, boolean>;
+    MercadoPagoScreen: Route<MercadoPagoScreenArgs, boolean>;
+    WebUrlServiceScreen: Route<WebUrlServiceScreenArgs, boolean>;
+    MidtransScreen: Route<MidtransScreenArgs, boolean>;
+    PayFastScreen: Route<PayFastScreenArgs, boolean>;
     /** Closes with true once the request to pay succeeded. */
     MtnPaymentScreen: Route<MtnPaymentScreenArgs, boolean>;
     /** Closes with whether the back end's poll answer found the invoice paid. */
@@ -72,12 +88,15 @@ declare module '@/platform/state/navigator' {
     /** Closes with whether an account number is stored now. */
     BankDetailsScreen: Route<NoArgs, boolean>;
     VerificationScreen: Route;
+    /** Closes with true after a recorded upload. */
+    VerificationDetailsUploadScreen: Route<{ documentModel: DocumentModel }, boolean>;
     ChangeLanguageScreen: Route;
     HelpSupportScreen: Route;
     TermsAndConditionScreen: Route<{ type: 'temsandcondition' | 'privacy' }>;
     ChangePasswordScreen: Route;
     DriverStatsScreen: Route;
-    EditProfileScreen: Route;
+    /** Closes with true once saved. */
+    EditProfileScreen: Route<NoArgs, boolean>;
     TrovScreen: Route;
   }
 }
@@ -90,6 +109,7 @@ export const routes = {
   LoginScreen: () => import('./auth_screen/LoginScreen').then((m) => m.LoginScreen),
   SignupScreen: () => import('./auth_screen/SignupScreen').then((m) => m.SignupScreen),
   PhoneNumberScreen: () => import('./auth_screen/PhoneNumberScreen').then((m) => m.PhoneNumberScreen),
+  OtpScreen: () => import('./auth_screen/OtpScreen').then((m) => m.OtpScreen),
   ForgotPasswordScreen: () =>
     import('./auth_screen/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen),
   DashBoardScreen: () => import('./dash_board_screen/DashBoardScreen').then((m) => m.DashBoardScreen),
@@ -111,6 +131,12 @@ export const routes = {
   WalletScreen: () => import('./wallet_screen/WalletScreen').then((m) => m.WalletScreen),
   PaymentListScreen: () => import('./wallet_screen/PaymentListScreen').then((m) => m.PaymentListScreen),
   PayStackScreen: () => import('./wallet_screen/checkout/PayStackScreen').then((m) => m.PayStackScreen),
+  MercadoPagoScreen: () =>
+    import('./wallet_screen/checkout/MercadoPagoScreen').then((m) => m.MercadoPagoScreen),
+  WebUrlServiceScreen: () =>
+    import('./wallet_screen/checkout/WebUrlServiceScreen').then((m) => m.WebUrlServiceScreen),
+  MidtransScreen: () => import('./wallet_screen/checkout/MidtransScreen').then((m) => m.MidtransScreen),
+  PayFastScreen: () => import('./wallet_screen/checkout/PayFastScreen').then((m) => m.PayFastScreen),
   MtnPaymentScreen: () => import('./wallet_screen/checkout/MtnPaymentScreen').then((m) => m.MtnPaymentScreen),
   XenditScreen: () => import('./wallet_screen/checkout/XenditScreen').then((m) => m.XenditScreen),
   OrangeMoneyScreen: () =>
@@ -123,6 +149,10 @@ export const routes = {
   BankDetailsScreen: () => import('./bank_details_screen/BankDetailsScreen').then((m) => m.BankDetailsScreen),
   VerificationScreen: () =>
     import('./verification_screen/VerificationScreen').then((m) => m.VerificationScreen),
+  VerificationDetailsUploadScreen: () =>
+    import('./verification_screen/VerificationDetailsUploadScreen').then(
+      (m) => m.VerificationDetailsUploadScreen,
+    ),
   ChangeLanguageScreen: () =>
     import('./change_language_screen/ChangeLanguageScreen').then((m) => m.ChangeLanguageScreen),
   HelpSupportScreen: () => import('./help_support_screen/HelpSupportScreen').then((m) => m.HelpSupportScreen),

@@ -3,6 +3,7 @@ import { Constant } from '@/constant/Constant';
 import { signOut } from '@/platform/auth';
 import { OrderModel } from '@/models/OrderModel';
 import { UserModel } from '@/models/UserModel';
+import { setPaintWaiter } from '@/platform/paint';
 import type { DocumentData } from '@/platform/store';
 import { bindGatedStore, CUSTOMER_TOKEN, anOffer, RESTAURANT_TOKEN } from '@/services/orders/order-testing';
 import { CONNECTION_LOST_NOTICE } from '@/services/connection-lost';
@@ -131,6 +132,31 @@ describe('HomeController: the offer sound', () => {
     await t.open({ orderModel: OrderModel.fromJson(anOffer('o1')) });
     expect(t.player.starts).toBe(1);
     expect(t.player.playingUrl).toBeDefined();
+  });
+
+  it('rings with the card, before the map: the route is asked only after the first paint, and may hang', async () => {
+    let paint!: () => void;
+    setPaintWaiter(() => new Promise<void>((resolve) => (paint = resolve)));
+    vi.spyOn(t.routes, 'send').mockImplementation(() => new Promise(() => {}));
+    await t.seedOrder('o1', anOffer('o1'));
+    await riderWith({});
+    const home = await t.open();
+    t.routes.requests.length = 0;
+
+    await riderWith({ orderRequestData: ['o1'] });
+    await settle();
+    expect(home.card).toBe('offer');
+    expect(t.player.playingUrl).toBeDefined();
+    expect(vi.mocked(t.routes.send)).not.toHaveBeenCalledWith(
+      expect.objectContaining({ url: expect.stringContaining('/route/v1/driving/') }),
+    );
+
+    paint();
+    await settle();
+    expect(vi.mocked(t.routes.send)).toHaveBeenCalledWith(
+      expect.objectContaining({ url: expect.stringContaining('/route/v1/driving/') }),
+    );
+    expect([t.player.starts, t.player.playingUrl]).toEqual([1, expect.any(String)]);
   });
 
   it('never rings for an accepted order', async () => {

@@ -13,6 +13,7 @@ import { OrderModel } from '@/models/OrderModel';
 import type { OrderStatus } from '@/models/order-status';
 import { parseDecimal } from '@/models/stored-types';
 import { UserModel } from '@/models/UserModel';
+import { afterNextPaint } from '@/platform/paint';
 import { Lifecycle, type ScreenArgs } from '@/platform/state';
 import {
   collection,
@@ -199,7 +200,7 @@ export class HomeController {
     // Another rider's order is none of this home's business, even while a stale list still names it.
     if (order && !claims.isTakenByAnother(order, this.driverModel.id ?? '')) {
       this.currentOrder = order;
-      void this.changeData();
+      void this.followOrderSnapshot();
       return;
     }
     this.map.showRiderOnly(true);
@@ -207,14 +208,31 @@ export class HomeController {
     await this.stopOfferSound();
   }
 
-  /** Redraws the route or the rider marker for the followed order, then decides the offer sound. */
+  /** On a rider snapshot: redraws the route or the rider marker for the followed order, then decides the offer sound. */
   async changeData(): Promise<void> {
+    await this.refreshMap();
+    if (!this.lifecycle.isClosed) await this.ringForFollowedOrder();
+  }
+
+  /**
+   * On an order snapshot the sound is decided first, in the same turn as the
+   * card, and the map's work (the route fetch, the marker's move) waits for
+   * the card's first frame: an offer rings as its card shows, not once its
+   * route has come, and no map step can keep it silent.
+   */
+  private async followOrderSnapshot(): Promise<void> {
+    const ringing = this.ringForFollowedOrder();
+    await afterNextPaint();
+    if (!this.lifecycle.isClosed) await this.refreshMap();
+    await ringing;
+  }
+
+  private async refreshMap(): Promise<void> {
     try {
       await this.map.refresh(this.currentOrder);
     } catch (error) {
       debugLog(`changeData error: ${errorText(error)}`);
     }
-    if (!this.lifecycle.isClosed) await this.ringForFollowedOrder();
   }
 
   // Offer sound.
@@ -346,6 +364,11 @@ export class HomeController {
     const minimum = parseDecimal(Constant.minimumDepositToRideAccept);
     if (user === undefined || user.vendorID !== '' || minimum === undefined) return undefined;
     return (user.wallet_amount ?? 0) < minimum ? Constant.minimumDepositToRideAccept : undefined;
+  }
+
+  /** The rider document holds a position: the street map opens on it. */
+  get hasRiderFix(): boolean {
+    return this.driverModel.location !== undefined;
   }
 
   get isOnline(): boolean {

@@ -270,6 +270,18 @@ describe('LoginController, Google route', () => {
     expect(signedInUid()).toBe(uid);
   });
 
+  it('signs a known Google user out, handing nothing over, when the user document cannot be read', async () => {
+    const account = await googleAccount();
+    await knownGoogleUser(account);
+    t.store._backend.get = async () => {
+      throw new PlatformError('unavailable', 'The platform cannot be reached.');
+    };
+    await controller({ chooseGoogleAccount: choose(account) }).loginWithGoogle();
+    await settleNavigation();
+    expect(screens()).toEqual(['LoginScreen']);
+    expect(signedInUid()).toBeNull();
+  });
+
   it('lets a known, active Google rider in with a fresh token', async () => {
     const account = await googleAccount();
     const uid = await knownGoogleUser(account);

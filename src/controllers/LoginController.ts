@@ -26,7 +26,7 @@ import { DashBoardSection } from '@/controllers/dash_board/sections';
 import { Lifecycle, navigator } from '@/platform/state';
 import { debugLog, errorText } from '@/services/firestore/log';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
-import { getUserByEmail, getUserProfile, updateUser, userExistOrNot } from '@/services/firestore/users';
+import { getUserByEmail, getUserProfile, updateUser, userDocumentState } from '@/services/firestore/users';
 import { TextEditingController } from '@/widgets/TextEditingController';
 import { getPushToken, readUserWithPushToken, type UserAndPushToken } from './push-token';
 
@@ -189,11 +189,17 @@ export class LoginController {
       return;
     }
     const uid = credential.user.uid;
-    if (!(await userExistOrNot(uid))) {
+    const auth = this.deps.auth();
+    // Only a document known missing goes to sign-up; an unreadable one is no new user.
+    const state = await userDocumentState(uid);
+    if (state === 'unknown') {
+      await signOut(auth);
+      return;
+    }
+    if (state === 'missing') {
       this.handOverToSignUp(credential);
       return;
     }
-    const auth = this.deps.auth();
     const { token, user } = await this.readRiderForSignIn(uid);
     if (user && isActiveRider(user)) {
       await this.saveTokenAndOpenDashboard(user, token);
@@ -259,6 +265,6 @@ export class LoginController {
 }
 
 /** Clear-all to the dashboard on its home section; an open dashboard's controller passes over to it. */
-function openDashboardHome(): void {
+export function openDashboardHome(): void {
   void navigator.clearAll('DashBoardScreen', { section: DashBoardSection.home });
 }

@@ -41,19 +41,28 @@ afterEach(() => {
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('AudioPlayerService.playSound', () => {
-  it('true stops, then plays the stored address from its beginning', async () => {
-    await AudioPlayerService.playSound(true);
+  it('true from silence plays the stored address at once, with no stop to wait for first', async () => {
+    const starting = AudioPlayerService.playSound(true);
+    // Asked in the caller's own turn: nothing is awaited before the play.
+    expect(player.calls).toEqual([`play ${RING}`]);
+    await starting;
     expect(AudioPlayerService.isPlaying).toBe(true);
-    expect(player.calls).toEqual(['stop', `play ${RING}`]);
     expect(player.playingUrl).toBe(RING);
   });
 
-  it('true twice: one sound, restarted from the beginning', async () => {
+  it('true twice: one sound, stopped and restarted from the beginning', async () => {
     await AudioPlayerService.playSound(true);
     await AudioPlayerService.playSound(true);
-    expect(player.calls).toEqual(['stop', `play ${RING}`, 'stop', `play ${RING}`]);
+    expect(player.calls).toEqual([`play ${RING}`, 'stop', `play ${RING}`]);
     expect([player.starts, player.playingUrl]).toEqual([2, RING]);
     expect(made).toBe(1);
+  });
+
+  it('true after a stop plays at once again', async () => {
+    await AudioPlayerService.playSound(true);
+    await AudioPlayerService.playSound(false);
+    await AudioPlayerService.playSound(true);
+    expect(player.calls).toEqual([`play ${RING}`, 'stop', `play ${RING}`]);
   });
 
   it('false clears the flag and stops the sound', async () => {
@@ -104,14 +113,16 @@ describe('AudioPlayerService.playSound', () => {
     expect(AudioPlayerService.isPlaying).toBe(false);
     await Promise.all([start, stop]);
     expect(player.playingUrl).toBeUndefined();
+    const starts = player.starts;
     lifecycle.emit('resumed');
     await settle();
-    expect(player.starts).toBe(0);
+    expect([player.starts, player.playingUrl]).toEqual([starts, undefined]);
   });
 
-  it('of overlapping starts, one sound plays', async () => {
+  it('of overlapping starts, one sound plays: the later one starts it over', async () => {
     await Promise.all([AudioPlayerService.playSound(true), AudioPlayerService.playSound(true)]);
-    expect([player.starts, player.playingUrl]).toEqual([1, RING]);
+    expect(player.calls).toEqual([`play ${RING}`, 'stop', `play ${RING}`]);
+    expect(player.playingUrl).toBe(RING);
   });
 });
 

@@ -24,6 +24,8 @@ export class AudioPlayerService implements AppLifecycleObserver {
   private static isObserving = false;
   /** Counts the calls that change what sounds, so that one overtaken by a later call does not play. */
   private static latestCall = 0;
+  /** A play was asked since the last stop: only then is there something to stop first. */
+  private static isPlayerStarted = false;
   /** True while the offer sound is meant to play. */
   static isPlaying = false;
 
@@ -44,24 +46,28 @@ export class AudioPlayerService implements AppLifecycleObserver {
   static async playSound(isPlay: boolean): Promise<void> {
     // Set before any wait, so that of overlapping calls the last one decides what the resume handler does.
     AudioPlayerService.isPlaying = isPlay;
-    const call = ++AudioPlayerService.latestCall;
-    try {
-      const player = AudioPlayerService.audioPlayer;
-      await player.stop();
-      // A later call came while this one waited: its stop has run, so playing now would outlast it.
-      if (isPlay && call === AudioPlayerService.latestCall) await player.play(storedSoundAddress());
-    } catch (error) {
-      console.log(`Error in playSound: ${String(error)}`);
-    }
+    await AudioPlayerService.restart(isPlay);
   }
 
   async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
     if (state !== 'resumed' || !AudioPlayerService.isPlaying) return;
+    await AudioPlayerService.restart(true);
+  }
+
+  /** Stops what sounds, then, when asked, plays the sound from its beginning. */
+  private static async restart(isPlay: boolean): Promise<void> {
     const call = ++AudioPlayerService.latestCall;
     try {
       const player = AudioPlayerService.audioPlayer;
-      await player.stop();
-      if (call === AudioPlayerService.latestCall) await player.play(storedSoundAddress());
+      // An offer's sound starts in the same turn as its card, not after a stop of a silent player.
+      if (AudioPlayerService.isPlayerStarted) {
+        AudioPlayerService.isPlayerStarted = false;
+        await player.stop();
+      }
+      // A later call came while this one waited: its stop has run, so playing now would outlast it.
+      if (!isPlay || call !== AudioPlayerService.latestCall) return;
+      AudioPlayerService.isPlayerStarted = true;
+      await player.play(storedSoundAddress());
     } catch (error) {
       console.log(`Error in playSound: ${String(error)}`);
     }
@@ -74,9 +80,11 @@ export function resetAudioPlayerService(): void {
     _audioPlayer: unknown;
     isObserving: boolean;
     latestCall: number;
+    isPlayerStarted: boolean;
   };
   state._audioPlayer = undefined;
   state.isObserving = false;
   state.latestCall = 0;
+  state.isPlayerStarted = false;
   AudioPlayerService.isPlaying = false;
 }

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { tr } from '@/services/localization/LocalizationService';
+import { handOverFocus } from './focus-handoff';
 import { holdInert, LAYER_RANK, registerLayer } from './modal-layers';
 import { feedbackState as defaultState, type FeedbackState } from './ShowToastDialog';
 import './feedback-overlay.css';
@@ -31,6 +32,8 @@ function useLoaderHold(isLoaderShowing: boolean): void {
     return () => {
       release();
       if (focused?.isConnected) focused.focus();
+      // A step that was stored under the loader may have put its next control in place of the focused one.
+      handOverFocus();
     };
   }, [isLoaderShowing]);
 }

@@ -73,7 +73,7 @@ function DialogFrame({ dialog, isTop, stack }: { dialog: OpenDialog; isTop: bool
   };
 
   return (
-    <div className="kit-dialog-layer" inert={!isTop || undefined}>
+    <div className="kit-dialog-layer" data-presentation={dialog.presentation} inert={!isTop || undefined}>
       <div
         className="kit-dialog-barrier"
         data-testid="dialog-barrier"

@@ -1,5 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useId, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useId,
+  type CSSProperties,
+  type HTMLInputAutoCompleteAttribute,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { tr } from '@/services/localization/LocalizationService';
 import { AppThemeData } from '@/themes/AppThemeData';
 import { cssColor } from '@/themes/color';
@@ -25,6 +31,11 @@ export interface TextFieldWidgetProps {
   inputFormatters?: readonly InputFormatter[];
   /** A translation key shown under the field in the error colour. */
   errorText?: string;
+  /** What the browser and password managers may fill in ("email", "current-password", "one-time-code", …). */
+  autoComplete?: HTMLInputAutoCompleteAttribute;
+  autoCapitalize?: 'none' | 'sentences';
+  /** The keyboard to show, when it differs from the one of `textInputType`. */
+  inputMode?: 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url';
 }
 
 const INPUT_MODE: Record<TextInputType, 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url'> = {
@@ -68,6 +79,9 @@ export const TextFieldWidget = observer(function TextFieldWidget({
   textInputAction = 'done',
   inputFormatters = [],
   errorText,
+  autoComplete,
+  autoCapitalize = 'sentences',
+  inputMode,
 }: TextFieldWidgetProps) {
   const id = useId();
   const errorId = `${id}-error`;
@@ -91,9 +105,10 @@ export const TextFieldWidget = observer(function TextFieldWidget({
     placeholder: tr(hintText),
     disabled: !enable,
     dir: 'auto' as const,
-    autoCapitalize: 'sentences',
+    autoCapitalize,
+    autoComplete,
     enterKeyHint: textInputAction,
-    inputMode: INPUT_MODE[textInputType],
+    inputMode: inputMode ?? INPUT_MODE[textInputType],
     // Without a title the hint names the field.
     'aria-label': shownTitle === '' ? tr(hintText) : undefined,
     'aria-invalid': hasError || undefined,

@@ -4,12 +4,15 @@ import type { ReactNode } from 'react';
 export interface DialogOptions {
   /** Escape and a tap on the mask close the dialog; true unless the caller says otherwise. */
   barrierDismissible?: boolean;
+  /** A centred dialog, or a sheet along the bottom edge. */
+  presentation?: 'dialog' | 'sheet';
 }
 
 export interface OpenDialog {
   readonly id: number;
   readonly build: () => ReactNode;
   readonly barrierDismissible: boolean;
+  readonly presentation: 'dialog' | 'sheet';
   readonly settle: (result: unknown) => void;
 }
 
@@ -36,6 +39,7 @@ export class DialogStack {
         id: this.nextId++,
         build,
         barrierDismissible: options.barrierDismissible ?? true,
+        presentation: options.presentation ?? 'dialog',
         settle: resolve as (result: unknown) => void,
       });
     });

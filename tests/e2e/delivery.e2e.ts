@@ -8,7 +8,7 @@
  * platform's send function, and the customer's referrer is paid the
  * referral reward of this first order.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { loadDemoParties } from '../../server/demo/demo-parties';
 import { OrderModel } from '../../src/models/OrderModel';
@@ -56,6 +56,8 @@ afterAll(async () => {
 const SOON = { timeout: 10_000 };
 
 const money = (amount: number) => `$${amount.toFixed(2)}`;
+
+const hasFocus = (control: Locator) => control.evaluate((element) => element === document.activeElement);
 
 /** The demo customer's phone: signed in, receiving, its device token in its user document (as its app would). */
 async function openCustomerDevice(): Promise<Page> {
@@ -168,6 +170,8 @@ it('takes an offer from the ring to the settled wallet', { timeout: 120_000 }, a
   });
   await expect.poll(async () => (await offerSound(page))?.paused, SOON).toBe(true);
   await loaderGone(page);
+  // The keyboard's place moved on with the step: on the next slide, not at the page's start.
+  await expect.poll(() => hasFocus(slider(page, 'SLIDE TO REACH RESTAURANT')), SOON).toBe(true);
   await routeDrawn(page);
   await screenshot(page, 'delivery-3-accepted');
 
@@ -175,6 +179,7 @@ it('takes an offer from the ring to the settled wallet', { timeout: 120_000 }, a
   await dragSlider(page, slider(page, 'SLIDE TO REACH RESTAURANT'));
   const pickup = page.getByRole('checkbox', { name: 'Confirm Pickup' });
   await pickup.waitFor({ state: 'visible' });
+  await expect.poll(() => hasFocus(pickup), SOON).toBe(true);
   await page.getByText('FOOD IS PREPARING').waitFor({ state: 'visible' });
   await screenshot(page, 'delivery-4-pickup');
   await pickup.check();

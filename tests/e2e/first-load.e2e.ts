@@ -58,6 +58,6 @@ it('reaches the login compressed and lazily, and a screen that fails to load ope
 
   isSignupBlocked = false;
   await page.getByRole('button', { name: 'Sign up' }).click();
-  await visible(page.getByRole('heading', { name: 'Sign up' }));
+  await visible(page.getByRole('heading', { name: 'Create an Account' }));
   await context.close();
 });

@@ -13,6 +13,8 @@ export interface StartContext {
   user: Record<string, unknown>;
   /** The platform's return pages, e.g. http://127.0.0.1:8080/backend/payment. */
   returnBase: string;
+  /** The app's own reference for this payment, where its flow sends one. */
+  reference?: string;
   http: GatewayFetch;
 }
 
@@ -24,10 +26,19 @@ export interface ReadContext {
   http: GatewayFetch;
 }
 
+export interface ReadResult {
+  verdict: GatewayVerdict;
+  extra?: Record<string, string>;
+  /** The gateway's own id of the payment read; it credits this attempt only. */
+  ref?: string;
+}
+
 export interface GatewayAdapter {
-  start(context: StartContext): Promise<{ ref: string; checkout: Checkout; extra?: Record<string, string> }>;
+  start(
+    context: StartContext,
+  ): Promise<{ ref: string | null; checkout: Checkout; extra?: Record<string, string> }>;
   /** The gateway's own read of the attempt's payment, compared with its amount and currency. */
-  read(context: ReadContext): Promise<{ verdict: GatewayVerdict; extra?: Record<string, string> }>;
+  read(context: ReadContext): Promise<ReadResult>;
 }
 
 /** The attempt's amount in the gateway's minor units (digits only, so exact). */

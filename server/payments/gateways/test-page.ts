@@ -35,6 +35,13 @@ const NAMES: Record<StandInPayment['gateway'], string> = {
   phonePe: 'PhonePe',
   foloosi: 'Foloosi',
   paytm: 'Paytm',
+  mercadoPago: 'Mercado Pago',
+  flutterWave: 'Flutterwave',
+  cashfree: 'Cashfree',
+  payMongo: 'PayMongo',
+  midTrans: 'Midtrans',
+  instamojo: 'Instamojo',
+  payFast: 'PayFast',
 };
 
 /** Gateways whose API counts whole currency units rather than hundredths. */

@@ -41,6 +41,9 @@ describe('LoginScreen', () => {
     expect(controller.emailEditingController.text).toBe('rider@example.com');
     expect(controller.passwordEditingController.text).toBe('secret');
     expect(screen.getByPlaceholderText('Enter email address')).toBeInTheDocument();
+    // Password managers fill the sign-in in.
+    expect(screen.getByLabelText('Email Address')).toHaveAttribute('autocomplete', 'email');
+    expect(password).toHaveAttribute('autocomplete', 'current-password');
 
     for (const name of ['Log in', 'Continue with Google', 'Continue with Mobile Number', 'Forgot Password']) {
       expect(screen.getByRole('button', { name })).toBeInTheDocument();

@@ -86,6 +86,7 @@ const LoginPage = observer(function LoginPage() {
             controller={controller.emailEditingController}
             textInputType="email"
             textInputAction="next"
+            autoComplete="email"
             prefix={icon(mailIcon)}
           />
           <TextFieldWidget
@@ -93,6 +94,7 @@ const LoginPage = observer(function LoginPage() {
             hintText="Enter password"
             controller={controller.passwordEditingController}
             obscureText={controller.obscurePassword}
+            autoComplete="current-password"
             prefix={icon(lockIcon)}
             suffix={<PasswordVisibilityToggle controller={controller} />}
           />

@@ -123,9 +123,15 @@ describe('drawer entries by rider class', () => {
   it.each<{ entry: string; screenName: string; title?: string; role?: 'main' }>([
     // The inbox draws its conversations, with no heading of its own.
     { entry: 'Inbox', screenName: 'DriverInboxScreen' },
-    { entry: 'Privacy Policy', screenName: 'TermsAndConditionScreen', title: 'Privacy Policy' },
-    { entry: 'Terms and Conditions', screenName: 'TermsAndConditionScreen', title: 'Terms and Conditions' },
-    // The wallet inside the dashboard has no app bar of its own: its page is named instead.
+    // The legal texts bring their own headings, and the wallet inside the dashboard has no app bar of its own:
+    // their pages are named instead.
+    { entry: 'Privacy Policy', screenName: 'TermsAndConditionScreen', title: 'Privacy Policy', role: 'main' },
+    {
+      entry: 'Terms and Conditions',
+      screenName: 'TermsAndConditionScreen',
+      title: 'Terms and Conditions',
+      role: 'main',
+    },
     { entry: 'Wallet', screenName: 'WalletScreen', title: 'Wallet', role: 'main' },
   ])('"$entry" closes the drawer and shows its page', async ({ entry, screenName, title, role }) => {
     await open();

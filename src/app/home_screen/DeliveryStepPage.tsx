@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Constant } from '@/constant/Constant';
 import { navigator } from '@/platform/state';
+import { registerNextStepControl } from '@/themes/focus-handoff';
 import { DeliveryAppBar } from './DeliveryAppBar';
 import './delivery-pages.css';
 
@@ -41,9 +42,17 @@ export function ConfirmCheck({
   onChange: (checked: boolean) => void;
   children: ReactNode;
 }) {
+  const box = useRef<HTMLInputElement>(null);
+  // The page's first step: the slide that opened the page hands its focus on to it.
+  useEffect(() => (box.current ? registerNextStepControl(box.current) : undefined), []);
   return (
     <label className="delivery-check">
-      <input type="checkbox" checked={checked} onChange={(event) => onChange(event.target.checked)} />
+      <input
+        ref={box}
+        type="checkbox"
+        checked={checked}
+        onChange={(event) => onChange(event.target.checked)}
+      />
       {children}
     </label>
   );

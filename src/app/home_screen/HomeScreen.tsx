@@ -42,24 +42,38 @@ function DocumentPendingPanel({ onViewStatus }: { onViewStatus: () => void }) {
   );
 }
 
-const HomeBody = observer(function HomeBody({ controller }: { controller: HomeController }) {
-  if (controller.isLoading) return Constant.loader();
-  if (controller.isDocumentPending)
-    return <DocumentPendingPanel onViewStatus={controller.viewDocumentStatus} />;
+/**
+ * The minimum-wallet notice redraws with every snapshot of the rider
+ * document; on its own, so that a position fix redraws only this line and
+ * not the map and cards beside it.
+ */
+const WalletNotice = observer(function WalletNotice({ controller }: { controller: HomeController }) {
   const minimum = controller.minimumWalletAmount;
+  if (minimum === undefined) return null;
+  return (
+    <p className="home-wallet-notice">
+      {`${tr('You have to minimum')} ${Constant.amountShow(minimum)} ${tr('wallet amount to receiving Order')}`}
+    </p>
+  );
+});
+
+const HomeColumn = observer(function HomeColumn({ controller }: { controller: HomeController }) {
   return (
     <div className="home-column">
       {!controller.hasOrder && <SearchingCard isOnline={controller.isOnline} />}
-      {minimum !== undefined && (
-        <p className="home-wallet-notice">
-          {`${tr('You have to minimum')} ${Constant.amountShow(minimum)} ${tr('wallet amount to receiving Order')}`}
-        </p>
-      )}
+      <WalletNotice controller={controller} />
       <HomeMapArea controller={controller} />
       {controller.card === 'offer' && <OfferCard controller={controller} />}
       {controller.card === 'actions' && <OrderActionsCard controller={controller} />}
     </div>
   );
+});
+
+const HomeBody = observer(function HomeBody({ controller }: { controller: HomeController }) {
+  if (controller.isLoading) return Constant.loader();
+  if (controller.isDocumentPending)
+    return <DocumentPendingPanel onViewStatus={controller.viewDocumentStatus} />;
+  return <HomeColumn controller={controller} />;
 });
 
 const HomePage = observer(function HomePage() {

@@ -11,6 +11,7 @@ import type { OrderModel } from '@/models/OrderModel';
 import { setAudioPlayerFactory } from '@/platform/audio';
 import { FakeAudioPlayer } from '@/platform/audio/audio.fake';
 import { setDeviceClock } from '@/platform/clock';
+import { setPaintWaiter } from '@/platform/paint';
 import { setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '@/platform/http';
 import type { ScreenArgs } from '@/platform/state';
 import type { DocumentData } from '@/platform/store';
@@ -156,6 +157,7 @@ export async function setUpHome(): Promise<HomeTestBed> {
       setPreferenceBackend();
       setHttpClient();
       setDeviceClock();
+      setPaintWaiter();
       resetConstant();
       vi.restoreAllMocks();
     },

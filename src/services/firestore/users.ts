@@ -49,6 +49,17 @@ export async function userExistOrNot(uid: string): Promise<boolean> {
 }
 
 /**
+ * Whether the user document exists, or 'unknown' when it cannot be read: a
+ * sign-up hand-over needs a document known missing, which a failed read is not.
+ */
+export async function userDocumentState(uid: string): Promise<'exists' | 'missing' | 'unknown'> {
+  const store = storeHandle();
+  return safely('userExistOrNot', 'unknown' as const, async () =>
+    (await getDoc(doc(store, USERS, uid))).exists() ? 'exists' : 'missing',
+  );
+}
+
+/**
  * The look-ups before sign-in go through the platform's `lookupUser`
  * function, which tells whether such a user exists and its `role` and
  * `provider`, nothing else: no client may query users by address.

@@ -10,6 +10,7 @@ import {
   type PointerEvent,
 } from 'react';
 import { AppThemeData } from '@/themes/AppThemeData';
+import { noteStepCommitted, registerNextStepControl } from '@/themes/focus-handoff';
 import { cssColor, type Color } from '@/themes/color';
 import {
   afterAction,
@@ -50,6 +51,18 @@ const LOOKS: Record<SlideMemberName, SlideLook> = {
   deliver: { track: SLIDE_GREEN, idleIcon: 'double-arrow', labelArrow: false, labelCentred: false },
 };
 
+/**
+ * The slides that open a step of their own (a card's slide) take the focus
+ * a finished step hands on; the pickup and drop-off slides come after their
+ * page's tick box, which takes it instead.
+ */
+const STARTS_STEP: Record<SlideMemberName, boolean> = {
+  accept: true,
+  route: true,
+  pickup: false,
+  deliver: false,
+};
+
 export interface SlideToActProps {
   member: SlideMemberName;
   /** Shown as it stands, untranslated. */
@@ -58,30 +71,38 @@ export interface SlideToActProps {
   onCommit: () => unknown;
 }
 
-function useWidth(): [(element: HTMLDivElement | null) => void, number] {
-  const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    if (!element) return;
-    setWidth(element.getBoundingClientRect().width);
-    const observer = new ResizeObserver(() => setWidth(element.getBoundingClientRect().width));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
-  return [setElement, width];
+interface SlideSize {
+  width: number;
+  /** The label's scale, below 1 when the label is too long for its box. */
+  scale: number;
 }
 
-// A label too long for its box is scaled down to fit on one line.
-function useShrinkToFit(width: number, label: string) {
+/**
+ * The control's width and the label's fit, read together: once the
+ * control is in the page (before it is painted) and on every change of its
+ * size. One read of the layout, one redraw: the card that brings a slide
+ * in is not laid out twice before its first frame.
+ */
+function useSlideSize(label: string) {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
   const box = useRef<HTMLSpanElement>(null);
   const text = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
+  const [size, setSize] = useState<SlideSize>({ width: 0, scale: 1 });
   useLayoutEffect(() => {
-    const room = box.current?.clientWidth ?? 0;
-    const needed = text.current?.scrollWidth ?? 0;
-    setScale(room > 0 && needed > room ? room / needed : 1);
-  }, [width, label]);
-  return { box, text, scale };
+    if (!element) return;
+    const measure = () => {
+      const width = element.getBoundingClientRect().width;
+      const room = box.current?.clientWidth ?? 0;
+      const needed = text.current?.scrollWidth ?? 0;
+      const scale = room > 0 && needed > room ? room / needed : 1;
+      setSize((last) => (last.width === width && last.scale === scale ? last : { width, scale }));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element, label]);
+  return { measure: setElement, box, text, ...size };
 }
 
 interface PointerDrag {
@@ -102,26 +123,44 @@ interface PointerDrag {
 export function SlideToAct({ member: name, label, onCommit }: SlideToActProps) {
   const member = SLIDE_MEMBERS[name];
   const look = LOOKS[name];
-  const [measure, width] = useWidth();
-  const travel = travelOf(member, width);
+  const size = useSlideSize(label);
+  const travel = travelOf(member, size.width);
   const [state, setState] = useState<SlideState>(IDLE_SLIDE);
   const stateRef = useRef(state);
   const isMounted = useRef(false);
   const pointerDrag = useRef<PointerDrag | null>(null);
   const keyDrag = useRef<string | null>(null);
+  const knob = useRef<HTMLDivElement>(null);
   // Set from an Enter or Space key-down until the task after its key-up, so
   // that the click a browser or screen reader may make of that key is not a
   // second commit. Each press is its own token: an older key-up's clearing
   // leaves a newer press alone.
   const keyActivation = useRef<symbol | null>(null);
   const labelId = useId();
-  const fit = useShrinkToFit(width, label);
 
   useEffect(() => {
     isMounted.current = true;
     return () => {
       isMounted.current = false;
     };
+  }, []);
+
+  useEffect(() => {
+    if (!STARTS_STEP[name] || !knob.current) return;
+    return registerNextStepControl(knob.current);
+  }, [name]);
+
+  // A fast swipe's touch moves, left to the browser, start a fling even where nothing can pan, and
+  // the next touch during it only stops the fling: a tap on the next page's tick box within about
+  // half a second was lost. The knob's touch moves are its own (pointer events still come).
+  useEffect(() => {
+    const element = knob.current;
+    if (!element) return;
+    const keepMove = (event: TouchEvent) => {
+      if (event.cancelable) event.preventDefault();
+    };
+    element.addEventListener('touchmove', keepMove, { passive: false });
+    return () => element.removeEventListener('touchmove', keepMove);
   }, []);
 
   const apply = useCallback((next: SlideState) => {
@@ -152,6 +191,7 @@ export function SlideToAct({ member: name, label, onCommit }: SlideToActProps) {
     const { state: next, commits } = dragEnd(member, stateRef.current, travel);
     apply(next);
     if (!commits) return;
+    if (knob.current) noteStepCommitted(knob.current);
     if (member.action === 'call') onCommit();
     else void runAction();
   }, [apply, member, onCommit, runAction, travel]);
@@ -241,14 +281,14 @@ export function SlideToAct({ member: name, label, onCommit }: SlideToActProps) {
 
   return (
     <div
-      ref={measure}
+      ref={size.measure}
       dir="ltr"
       className="slide-to-act"
       data-member={name}
       style={{ height: member.trackHeight, borderRadius: member.trackHeight / 2, background: green }}
     >
       <span
-        ref={fit.box}
+        ref={size.box}
         className="slide-to-act-label"
         aria-hidden="true"
         style={{
@@ -260,16 +300,17 @@ export function SlideToAct({ member: name, label, onCommit }: SlideToActProps) {
         }}
       >
         <span
-          ref={fit.text}
+          ref={size.text}
           id={labelId}
           className="slide-to-act-text"
-          style={{ transform: `scale(${fit.scale})` }}
+          style={{ transform: `scale(${size.scale})` }}
         >
           {label}
           {look.labelArrow && <SlideIcon name="double-arrow" size={18} />}
         </span>
       </span>
       <div
+        ref={knob}
         role="slider"
         tabIndex={0}
         className="slide-to-act-knob"

@@ -138,6 +138,38 @@ export async function dragSlider(page: Page, control: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * Swipes the knob with a finger to the right end of its track, quickly, and
+ * lifts it still moving, as a rider does (the page needs touch: `hasTouch`).
+ */
+export async function swipeSlider(page: Page, control: Locator): Promise<void> {
+  await control.waitFor({ state: 'visible' });
+  const knob = await control.boundingBox();
+  const track = await control.locator('xpath=..').boundingBox();
+  if (!knob || !track) throw new Error('The slide control is not laid out');
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const y = knob.y + knob.height / 2;
+    const start = knob.x + knob.width / 2;
+    const end = track.x + track.width - 2;
+    const touch = (type: 'touchStart' | 'touchMove', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y }] });
+    await touch('touchStart', start);
+    for (let step = 1; step <= 12; step++) await touch('touchMove', start + ((end - start) * step) / 12);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Taps the middle of the control with a finger, scrolled into view first. */
+export async function tap(page: Page, control: Locator): Promise<void> {
+  await control.scrollIntoViewIfNeeded();
+  const box = await control.boundingBox();
+  if (!box) throw new Error('The control is not laid out');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 /** Focuses the knob and presses Enter, which slides it all the way. */
 export async function pressSlider(control: Locator): Promise<void> {
   await control.focus();
@@ -179,4 +211,65 @@ export function offerSound(page: Page): Promise<MediaState | null> {
     }
     return null;
   }, OFFER_SOUND_PATH);
+}
+
+// The street map in its box.
+
+/**
+ * What keeps the street map from following its box, as the rider would see
+ * it: the rider marker away from the box's centre (by more than 2 px), a
+ * box edge that no loaded tile reaches (a grey band). Empty when the map
+ * fits its box.
+ */
+export function streetMapMisfits(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const misfits: string[] = [];
+    const area = document.querySelector('.home-map-area')?.getBoundingClientRect();
+    if (!area || area.height === 0) return ['no map area'];
+    const rider = document.querySelector(
+      '.home-map-area .leaflet-marker-icon img.home-map-pin-image[width="45"]',
+    );
+    const marker = rider?.closest('.leaflet-marker-icon')?.getBoundingClientRect();
+    if (!marker) misfits.push('no rider marker');
+    else {
+      const dx = marker.left + marker.width / 2 - (area.left + area.width / 2);
+      const dy = marker.top + marker.height / 2 - (area.top + area.height / 2);
+      if (Math.abs(dx) > 2 || Math.abs(dy) > 2)
+        misfits.push(`rider marker ${dx.toFixed(0)}, ${dy.toFixed(0)} px from the centre`);
+    }
+    const tiles = [...document.querySelectorAll<HTMLImageElement>('.home-map-area img.leaflet-tile')]
+      .filter((tile) => tile.complete && getComputedStyle(tile).opacity === '1')
+      .map((tile) => tile.getBoundingClientRect());
+    const covered = (x: number, y: number) =>
+      tiles.some((tile) => x >= tile.left && x <= tile.right && y >= tile.top && y <= tile.bottom);
+    const inset = 1;
+    const points: Record<string, [number, number]> = {
+      'top left': [area.left + inset, area.top + inset],
+      'top right': [area.right - inset, area.top + inset],
+      'bottom left': [area.left + inset, area.bottom - inset],
+      'bottom right': [area.right - inset, area.bottom - inset],
+      'bottom middle': [area.left + area.width / 2, area.bottom - inset],
+    };
+    for (const [name, [x, y]] of Object.entries(points)) {
+      if (!covered(x, y)) misfits.push(`no tile at the ${name}`);
+    }
+    return misfits;
+  });
+}
+
+/** True when the control shows whole in the window with the page unscrolled. */
+export function isOnScreenUnscrolled(control: Locator): Promise<boolean> {
+  return control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const scrolled = [document.scrollingElement, ...document.querySelectorAll('*')].some(
+      (node) => node instanceof Element && node.scrollTop > 0,
+    );
+    return (
+      !scrolled &&
+      box.top >= 0 &&
+      box.bottom <= window.innerHeight &&
+      box.left >= 0 &&
+      box.right <= window.innerWidth
+    );
+  });
 }

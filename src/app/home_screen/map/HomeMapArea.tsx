@@ -3,6 +3,7 @@
  * navigation-app card, the street map or the Google map. The two maps load
  * in chunks of their own, so the first screens stay small.
  */
+import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Component, lazy, Suspense, type ReactNode } from 'react';
 import { Constant } from '@/constant/Constant';
@@ -30,14 +31,16 @@ export function mapMode(mapType = Constant.mapType, selectedMapType = Constant.s
 }
 
 const StreetMap = observer(function StreetMap({ controller }: { controller: HomeController }) {
-  const rider = controller.driverModel;
+  const hasRiderFix = controller.hasRiderFix;
   const route = controller.map.routePoints;
-  const hasOrder = controller.currentOrder.id !== undefined;
+  const hasOrder = controller.hasOrder;
+  // Read once, when the map opens: a position fix moves the marker, not the whole map.
+  const center = untracked(() => (hasRiderFix ? riderPosition(controller.driverModel) : DEFAULT_POSITION));
   return (
     <StreetMapView
       // The map takes its centre only when it opens: one opened before the rider's first fix opens again on it.
-      key={rider.location ? 'rider' : 'fallback'}
-      center={rider.location ? riderPosition(rider) : DEFAULT_POSITION}
+      key={hasRiderFix ? 'rider' : 'fallback'}
+      center={center}
       zoom={STREET_MAP_ZOOM}
       pins={streetPins(controller)}
       route={hasOrder ? route : undefined}

@@ -50,6 +50,28 @@ function iconFor(pin: MapPin): L.DivIcon {
   return icon;
 }
 
+/**
+ * Leaflet follows only the window's size; the map's box changes with the
+ * cards and notices around it (an offer appears, a delivery ends). Each
+ * change of the box's size redraws the map for it, keeping its centre.
+ */
+function SizeFollower() {
+  const map = useMap();
+  useEffect(() => {
+    // The map compares the sizes itself: a report without a change costs nothing.
+    const observer = new ResizeObserver(() => {
+      try {
+        map.invalidateSize({ animate: false, pan: true });
+      } catch {
+        // A map that is going away takes no redraw.
+      }
+    });
+    observer.observe(map.getContainer());
+    return () => observer.disconnect();
+  }, [map]);
+  return null;
+}
+
 function CameraBinder({ camera }: { camera: OsmMapController }) {
   const map = useMap();
   useEffect(
@@ -85,6 +107,7 @@ export default function StreetMapView({
       attributionControl={false}
     >
       <TileLayer url={buildConfig.tileUrl} />
+      <SizeFollower />
       {camera && <CameraBinder camera={camera} />}
       {pins.map((pin) => (
         // No keyboard stop: a pin does nothing when pressed, so it is no button.

@@ -19,8 +19,13 @@ export const CheckoutPage = observer(function CheckoutPage({
   initialUrl,
   makeRules,
   onOpen,
+  leaveText = 'Cancel',
+  stayText = 'Continue',
 }: {
   title?: string;
+  /** The cancel dialog's buttons. */
+  leaveText?: string;
+  stayText?: string;
   initialUrl: string;
   makeRules: () => CheckoutRules;
   /** Runs while the screen is open (a status poll); answers its stop. */
@@ -86,10 +91,10 @@ export const CheckoutPage = observer(function CheckoutPage({
             <TranslatedText as="p" text="Cancel Payment?" />
             <div className="checkout-dialog-actions">
               <button type="button" className="checkout-leave" onClick={() => state.answerCancel(true)}>
-                <TranslatedText text="Cancel" />
+                <TranslatedText text={leaveText} />
               </button>
               <button type="button" className="checkout-stay" onClick={() => state.answerCancel(false)}>
-                <TranslatedText text="Continue" />
+                <TranslatedText text={stayText} />
               </button>
             </div>
           </div>

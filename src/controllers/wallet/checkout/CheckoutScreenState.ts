@@ -12,15 +12,16 @@ export interface CheckoutCloser {
   close(result: boolean): void;
 }
 
-/** A rule's decision for one reported address: close with a flag, ask the back end first, or stay. */
-export type RuleDecision = { kind: 'close'; result: boolean } | { kind: 'verify' } | { kind: 'stay' };
+/** A rule's decision for one reported address: close with a flag, ask the back end first, open the cancel dialog, or stay. */
+export type RuleDecision =
+  { kind: 'close'; result: boolean } | { kind: 'verify' } | { kind: 'ask' } | { kind: 'stay' };
 
 export interface CheckoutRules {
   /** The debug lines for a reported address (no secrets: the addresses hold none). */
   logLines(address: string): string[];
   decide(address: string): RuleDecision;
-  /** The back end's answer to "is it paid?"; a failure keeps the screen open. */
-  verify(): Promise<boolean>;
+  /** The back end's answer to "is it paid?" for the address that asked; a failure keeps the screen open. */
+  verify(address: string): Promise<boolean>;
 }
 
 export class CheckoutScreenState {
@@ -44,6 +45,10 @@ export class CheckoutScreenState {
     if (this.isClosed) return;
     const decision = this.rules.decide(address);
     if (decision.kind === 'stay') return;
+    if (decision.kind === 'ask') {
+      this.askToCancel();
+      return;
+    }
     if (decision.kind === 'close') {
       this.close(decision.result);
       return;
@@ -51,7 +56,7 @@ export class CheckoutScreenState {
     if (this.isVerifying) return;
     this.isVerifying = true;
     try {
-      const paid = await this.rules.verify();
+      const paid = await this.rules.verify(address);
       this.close(paid);
     } catch (error) {
       debugLog(`Checkout: the verification failed, the page stays: ${errorText(error)}`);

@@ -22,23 +22,35 @@ export async function startAttempt(
   {
     closesPageOnRefusal,
     refusalText = SOMETHING_WENT_WRONG,
-  }: { closesPageOnRefusal: boolean; refusalText?: string },
+    otherFailureText,
+    reference,
+  }: {
+    closesPageOnRefusal: boolean;
+    /** By the refusal's code where a gateway tells them apart; null shows nothing. */
+    refusalText?: string | ((code: string) => string | null);
+    /** For gateways whose flow shows one text whatever failed; null shows nothing. */
+    otherFailureText?: string | null;
+    reference?: string;
+  },
 ): Promise<StartResult> {
   try {
     const answer = await controller.backend.start({
       attemptId: attempt.id,
       gateway: attempt.gateway,
       amount: attempt.amount,
+      ...(reference !== undefined && { reference }),
     });
     return { ok: true, answer };
   } catch (error) {
     debugLog(`WalletController: the ${attempt.gateway} top-up could not start: ${errorText(error)}`);
     ShowToastDialog.closeLoader();
-    if (REFUSALS.has(bareErrorCode(error))) {
+    const code = bareErrorCode(error);
+    if (REFUSALS.has(code)) {
       if (closesPageOnRefusal && controller.navigator.topName === TOP_UP_PAGE) controller.navigator.back();
-      ShowToastDialog.showToast(refusalText);
-    } else {
-      ShowToastDialog.showToast(exceptionText(error));
+      const text = typeof refusalText === 'string' ? refusalText : refusalText(code);
+      if (text !== null) ShowToastDialog.showToast(text);
+    } else if (otherFailureText !== null) {
+      ShowToastDialog.showToast(otherFailureText ?? exceptionText(error));
     }
     return { ok: false };
   }

@@ -25,6 +25,7 @@ import { PlatformError, fromWireError } from '../../errors';
 import { frameText, openSocket, reconnectDelay, type SocketLike, type WebSocketClass } from '../../socket';
 import { Firestore } from '../reference';
 import type { BackendObserver, RequestOptions, StoreBackend, Unsubscribe } from '../types';
+import { shareDocListens } from './shared-doc-listens';
 import { decodeDoc, encodeQuery, encodeWrite } from './wire';
 
 export interface ConnectStoreOptions {
@@ -492,5 +493,5 @@ export class LocalServerBackend {
 
 /** The store handle of the app: the local platform's store at `url` (ws:// or wss://…/store). */
 export function connectStore(url: string, options: ConnectStoreOptions = {}): Firestore {
-  return new Firestore(new LocalServerBackend(url, options).backend());
+  return new Firestore(shareDocListens(new LocalServerBackend(url, options).backend()));
 }

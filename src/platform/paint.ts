@@ -1,0 +1,36 @@
+/**
+ * "After the page has shown what it holds now": work that must not delay a
+ * frame (a route fetch after a card appears) waits for the next paint. A
+ * hidden page paints nothing, so the wait ends after a short while all the
+ * same; where there is no page (tests, the platform) it ends at once.
+ */
+export type PaintWaiter = () => Promise<void>;
+
+/** How long a page that paints nothing (hidden, in the background) holds the work back. */
+const UNPAINTED_PAGE_MS = 100;
+
+const browserWaiter: PaintWaiter = () =>
+  new Promise((resolve) => {
+    const fallback = setTimeout(resolve, UNPAINTED_PAGE_MS);
+    // An animation frame runs just before the paint; a task queued from it runs after.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+
+const noPageWaiter: PaintWaiter = () => Promise.resolve();
+
+const defaultWaiter = typeof requestAnimationFrame === 'function' ? browserWaiter : noPageWaiter;
+let current: PaintWaiter = defaultWaiter;
+
+export function afterNextPaint(): Promise<void> {
+  return current();
+}
+
+/** Replaces the wait; pass nothing to go back to the page's own. */
+export function setPaintWaiter(waiter?: PaintWaiter): void {
+  current = waiter ?? defaultWaiter;
+}
