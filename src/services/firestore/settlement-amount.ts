@@ -79,4 +79,3 @@ export function settlementAmountOf(order: OrderModel): SettlementAmount {
   }
   return { amount: delivery + tip + deliveryTax, isCashOnDelivery: false };
 }
-
