@@ -7,9 +7,9 @@
  * credit happens at most once however often the attempt is confirmed.
  */
 import { WalletTransactionModel } from '../../src/models/WalletTransactionModel';
-import { PlatformError } from '../../src/platform/errors';
-import { increment } from '../../src/platform/store/field-value';
-import { Timestamp } from '../../src/platform/store/timestamp';
+import { PlatformError } from '../../protocol/errors';
+import { increment } from '../../protocol/field-value';
+import { Timestamp } from '../../protocol/timestamp';
 import {
   PAYMENT_LIMITS,
   type ConfirmTopUpRequest,

@@ -6,7 +6,7 @@
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import type { z } from 'zod';
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import {
   AttemptId,
   AttemptRequestSchema,

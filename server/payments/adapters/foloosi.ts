@@ -4,7 +4,7 @@
  * secret key only it holds, and credits when Foloosi says it succeeded for
  * this attempt's order, amount and currency.
  */
-import { PlatformError } from '../../../src/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import type { Attempt } from '../attempts';
 import { pathSegment } from '../gateway-http';
 import { sameCurrency, type GatewayAdapter } from './adapter';

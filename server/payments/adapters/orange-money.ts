@@ -5,7 +5,7 @@
  * answers the status only for this order's own amount and pay token, so a
  * "SUCCESS" is this attempt paid in full.
  */
-import { PlatformError } from '../../../src/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import type { Attempt } from '../attempts';
 import type { GatewayAccess } from '../config';
 import type { GatewayFetch } from '../gateway-http';

@@ -5,7 +5,7 @@
  * An order counts when it is "TXN_SUCCESS" for this attempt's amount.
  */
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { PlatformError } from '../../../src/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import type { GatewayAccess } from '../config';
 import type { GatewayAdapter } from './adapter';
 

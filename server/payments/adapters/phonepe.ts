@@ -5,7 +5,7 @@
  * environment at every call. An order counts when it is "COMPLETED" for this
  * attempt's amount in paise.
  */
-import { PlatformError } from '../../../src/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import type { Attempt } from '../attempts';
 import type { GatewayAccess } from '../config';
 import type { GatewayFetch } from '../gateway-http';

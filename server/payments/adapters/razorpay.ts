@@ -5,7 +5,7 @@
  * read shows the payment captured for the order, in its amount and currency.
  */
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { PlatformError } from '../../../src/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import { pathSegment } from '../gateway-http';
 import type { GatewayAccess } from '../config';
 import { minorUnits, sameCurrency, type GatewayAdapter } from './adapter';

@@ -3,7 +3,7 @@
  * back; the app's checkout screen only polls the back end. An invoice counts
  * when it is "PAID" or "SETTLED" in this attempt's amount and currency.
  */
-import { PlatformError } from '../../../src/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import type { GatewayAccess } from '../config';
 import { pathSegment } from '../gateway-http';
 import { sameCurrency, type GatewayAdapter } from './adapter';

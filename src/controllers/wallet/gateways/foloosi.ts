@@ -5,7 +5,7 @@
  * credits.
  */
 import { buildConfig } from '@/constant/build-config';
-import { bareErrorCode } from '@/platform/errors';
+import { bareErrorCode } from '../../../../protocol/errors';
 import { presentSheetPage, type SheetPage } from '@/platform/payments';
 import { debugLog, errorText } from '@/services/firestore/log';
 import type { Checkout } from '@/services/payments/payment-backend';

@@ -3,7 +3,7 @@
  * keeps the pay token; `OrangeMoneyScreen` gets neither token and polls the
  * back end with the attempt's id; only a "SUCCESS" the back end read credits.
  */
-import { bareErrorCode } from '@/platform/errors';
+import { bareErrorCode } from '../../../../protocol/errors';
 import { debugLog, errorText } from '@/services/firestore/log';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
 import type { TopUpAttempt, WalletController } from '../../WalletController';
