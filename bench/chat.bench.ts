@@ -11,15 +11,9 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ensureBuilt } from '../server/build';
 import { StoreEngine } from '../server/store/engine';
-import {
-  collection,
-  createInProcessStore,
-  orderBy,
-  query,
-  type DocumentData,
-  type Firestore,
-} from '../src/platform/store';
-import { Timestamp } from '../src/platform/store/timestamp';
+import { collection, orderBy, query, type DocumentData, type Firestore } from '../src/platform/store';
+import { createInProcessStore } from '../src/platform/store/adapters/memory';
+import { Timestamp } from '../protocol/timestamp';
 import { PagedQuery } from '../src/widgets/pagination/paged-query';
 import { launchBrowser, newPage } from '../tests/e2e/support/browser';
 import { findChromium } from '../tests/e2e/support/chromium';

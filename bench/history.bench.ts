@@ -16,7 +16,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ensureBuilt } from '../server/build';
 import { orderHistoryDocuments } from '../server/demo/order-history';
 import type { AdminWrite } from '../server/store/admin';
-import { Timestamp } from '../src/platform/store/timestamp';
+import { Timestamp } from '../protocol/timestamp';
 import { launchBrowser, newPage } from '../tests/e2e/support/browser';
 import { findChromium } from '../tests/e2e/support/chromium';
 import { demoRider, RIDER_PAGE_OPTIONS, signInThroughPages, storeAdmin } from '../tests/e2e/support/delivery';

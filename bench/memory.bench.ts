@@ -20,7 +20,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { ensureBuilt } from '../server/build';
 import type { CliContext } from '../server/cli-command';
 import { placeOffer } from '../server/demo/offer';
-import { arrayRemove } from '../src/platform/store/field-value';
+import { arrayRemove } from '../protocol/field-value';
 import { launchBrowser, newPage } from '../tests/e2e/support/browser';
 import { findChromium } from '../tests/e2e/support/chromium';
 import {

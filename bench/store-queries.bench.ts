@@ -6,12 +6,11 @@
  * times the query alone, through the app's own store functions.
  */
 import { StoreEngine } from '../server/store/engine';
-import type { DocRecord } from '../server/store/model';
-import { normalizeWriteMap } from '../server/store/write-values';
-import { applyWrite } from '../server/store/apply-write';
+import type { DocRecord } from '../protocol/store/model';
+import { normalizeWriteMap } from '../protocol/store/write-values';
+import { applyWrite } from '../protocol/store/apply-write';
 import {
   collection,
-  createInProcessStore,
   getDocs,
   limit,
   orderBy,
@@ -21,6 +20,7 @@ import {
   type Firestore,
   type Query,
 } from '../src/platform/store';
+import { createInProcessStore } from '../src/platform/store/adapters/memory';
 import type { Benchmark } from './harness';
 
 const COUNT = 100_000;

@@ -14,7 +14,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { WebSocket } from 'ws';
 import { encodeMap } from '../protocol/values';
-import { normalizeWriteMap } from '../server/store/write-values';
+import { normalizeWriteMap } from '../protocol/store/write-values';
 import { connectStore, doc, setDoc, terminate, Timestamp, type Firestore } from '../src/platform/store';
 import { startStorePlatformProcess, type StorePlatformProcess } from '../tests/tools/store-platform-process';
 import type { Benchmark } from './harness';

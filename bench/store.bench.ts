@@ -9,14 +9,13 @@ import path from 'node:path';
 import { WebSocket } from 'ws';
 import { startPlatform, type RunningPlatform } from '../server/platform';
 import { StoreEngine } from '../server/store/engine';
-import { ADMIN, type WriteSpec } from '../server/store/model';
+import { ADMIN, type WriteSpec } from '../protocol/store/model';
 import { allowAll } from '../server/store/rules';
 import { openSqlitePersistence } from '../server/store/sqlite-persistence';
 import { createStoreService } from '../server/store/service';
 import {
   collection,
   connectStore,
-  createInProcessStore,
   doc,
   getDoc,
   getDocs,
@@ -30,6 +29,7 @@ import {
   where,
   type Firestore,
 } from '../src/platform/store';
+import { createInProcessStore } from '../src/platform/store/adapters/memory';
 import type { Benchmark } from './harness';
 
 const DRIVERS = 100;

@@ -5,7 +5,7 @@
  * written as {"$ts": "2024-05-01T08:00:00Z"}.
  */
 import { z } from 'zod';
-import { FILTER_OPERATORS } from '../server/store/model';
+import { FILTER_OPERATORS } from './store/model';
 import type { Json, JsonMap } from './values';
 
 export const ADMIN_PATH = '/store/admin';

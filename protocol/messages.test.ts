@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FieldValue } from '../src/platform/store/field-value';
-import { GeoPoint } from '../src/platform/store/geo-point';
-import { Timestamp } from '../src/platform/store/timestamp';
+import { FieldValue } from './field-value';
+import { GeoPoint } from './geo-point';
+import { Timestamp } from './timestamp';
 import { STORE_LIMITS } from './limits';
 import { parseClientMessage } from './messages';
 import { decodeWriteValue, encodeValue } from './values';

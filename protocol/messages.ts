@@ -10,16 +10,16 @@
  * the types of this module.
  */
 import { z } from 'zod';
-import type { PlatformError } from '../src/platform/errors';
+import type { PlatformError } from './errors';
 import {
   FILTER_OPERATORS,
   type FieldPath,
   type Precondition,
   type QuerySpec,
   type WriteSpec,
-} from '../server/store/model';
-import { fieldPathProblem, pathProblem, type PathKind } from '../server/store/paths';
-import { queryProblem } from '../server/store/query-eval';
+} from './store/model';
+import { fieldPathProblem, pathProblem, type PathKind } from './store/paths';
+import { queryProblem } from './store/query-eval';
 import { STORE_LIMITS } from './limits';
 
 export { CLOSE_CODES } from './limits';

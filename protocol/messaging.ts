@@ -12,7 +12,7 @@
  * The platform validates with the schemas of `messaging-schemas.ts`, which only it imports; the app
  * trusts its platform's frames and takes only the constants and types here.
  */
-import type { WireError } from '../src/platform/errors';
+import type { WireError } from './errors';
 
 export const MESSAGING_PROTOCOL = 'driver-messaging.v1';
 export const MESSAGING_SOCKET_PATH = '/socket';

@@ -20,6 +20,12 @@ export const TOP_UP_GATEWAYS = [
   'paypal',
   'payStack',
   'mtnMomo',
+  'razorpay',
+  'xendit',
+  'orangeMoney',
+  'phonePe',
+  'foloosi',
+  'paytm',
   'mercadoPago',
   'flutterWave',
   'cashfree',
@@ -67,6 +73,16 @@ export const ConfirmTopUpRequestSchema = z.object({
     .string()
     .regex(new RegExp(`^[0-9]{6,${PAYMENT_LIMITS.maxPhoneLength}}$`), 'digits only')
     .optional(),
+  /** Foloosi's component result: the transaction it names, looked up by the back end. */
+  foloosi: z.object({ transactionNo: z.string().max(64) }).optional(),
+  /** Razorpay's success event: the payment, its order and the signature over both. */
+  razorpay: z
+    .object({
+      paymentId: z.string().max(128),
+      orderId: z.string().max(128),
+      signature: z.string().max(256),
+    })
+    .optional(),
 });
 export type ConfirmTopUpRequest = z.infer<typeof ConfirmTopUpRequestSchema>;
 
@@ -77,7 +93,15 @@ export type Checkout =
   /** A gateway page to open in the checkout port (Paystack in a frame, PayPal in a popup). */
   | { kind: 'page'; url: string; reference: string }
   /** MTN MoMo: a request to pay goes to the number the rider gives. */
-  | { kind: 'phone'; expiryTimeSeconds: number };
+  | { kind: 'phone'; expiryTimeSeconds: number }
+  /** Razorpay: the order made for the attempt, and the key id its checkout opens with. */
+  | { kind: 'order'; order: Record<string, unknown>; keyId: string }
+  /** PhonePe: the order its pay page takes the payment on. */
+  | { kind: 'payPage'; orderId: string; merchantId: string; token: string }
+  /** Foloosi: the component runs with the merchant key (a public key) for this order. */
+  | { kind: 'component'; merchantKey: string; orderId: string }
+  /** Paytm: the payment page for the transaction token, and the initiation's reply. */
+  | { kind: 'paytm'; url: string; reply: Record<string, unknown> };
 
 export interface StartTopUpAnswer {
   state: 'started';

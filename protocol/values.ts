@@ -5,12 +5,12 @@
  * {"$fv": [kind, operand?]}. A map that has a key beginning with "$" is
  * wrapped as {"$map": {...}}, so data can never pass for a tag.
  */
-import { PlatformError } from '../src/platform/errors';
-import { FieldValue, type FieldValueKind } from '../src/platform/store/field-value';
-import { GeoPoint } from '../src/platform/store/geo-point';
-import { Timestamp } from '../src/platform/store/timestamp';
-import type { StoreMap, StoreValue, WriteMap, WriteValue } from '../server/store/model';
-import { isReservedName } from '../server/store/paths';
+import { PlatformError } from './errors';
+import { FieldValue, type FieldValueKind } from './field-value';
+import { GeoPoint } from './geo-point';
+import { Timestamp } from './timestamp';
+import type { StoreMap, StoreValue, WriteMap, WriteValue } from './store/model';
+import { isReservedName } from './store/paths';
 import { STORE_LIMITS } from './limits';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };

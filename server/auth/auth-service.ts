@@ -5,7 +5,7 @@
  * sign-in live in their own modules and share the session issuing below.
  */
 import { randomBytes } from 'node:crypto';
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import type { ProviderId, SessionResponse, VerificationCodeResponse } from '../../protocol/auth';
 import type { MailOutbox, StoredMail } from '../mail/outbox';
 import type { PasswordHasher } from './password';

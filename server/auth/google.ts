@@ -7,7 +7,7 @@
  * The chooser checks nobody's identity, so a Google sign-in never takes over
  * an account that another sign-in method owns.
  */
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import type { SessionResponse } from '../../protocol/auth';
 import { assertEnabled, newAccount, type SessionIssuer } from './session-issuer';
 import { normalizeEmail, sha256 } from './validate';

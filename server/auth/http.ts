@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { z } from 'zod';
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import { AUTH_ROUTES, GOOGLE_MESSAGE_TYPE, type GoogleChoiceMessage } from '../../protocol/auth';
 import {
   EmailRequest,

@@ -3,7 +3,7 @@
  * is stored only as a hash. Setting a new password ends every session of the
  * account, here and on other devices.
  */
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import type { AccountRecord } from './repository';
 import type { SessionIssuer } from './session-issuer';
 import { checkPassword, normalizeEmail, randomToken, sha256 } from './validate';

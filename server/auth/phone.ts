@@ -4,7 +4,7 @@
  * with the token of the previous code replaces that code.
  */
 import { timingSafeEqual } from 'node:crypto';
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import type { SessionResponse, VerificationCodeResponse } from '../../protocol/auth';
 import { assertEnabled, newAccount, type SessionIssuer } from './session-issuer';
 import {

@@ -1,5 +1,5 @@
 /** What the phone and Google sign-in modules share with the service core. */
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import type { ProviderId, SessionResponse } from '../../protocol/auth';
 import type { AuthServiceDeps, AuthSettings } from './auth-service';
 import type { AccountRecord } from './repository';

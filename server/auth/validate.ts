@@ -1,6 +1,6 @@
 /** Input rules of the sign-in service, each a small named check. */
 import { createHash } from 'node:crypto';
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAX_EMAIL_LENGTH = 254;

@@ -3,7 +3,7 @@ import type { CliContext } from '../cli-command';
 import { createStoreAdmin } from '../store/admin';
 import { handleAdminRequest } from '../store/admin-http';
 import { StoreEngine } from '../store/engine';
-import type { StoreMap } from '../store/model';
+import type { StoreMap } from '../../protocol/store/model';
 import { storeRules } from '../store/rules';
 import { parseChatArgs, sendChat } from './chat';
 

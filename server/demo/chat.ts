@@ -26,14 +26,14 @@ import {
   where,
   type Firestore,
 } from '../../src/platform/store';
-import { Timestamp } from '../../src/platform/store/timestamp';
+import { Timestamp } from '../../protocol/timestamp';
 import { AUTH_ROUTES, type SessionResponse } from '../../protocol/auth';
 import { AUTH_BASE_PATH } from '../auth/auth-platform-service';
 import { DEMO_ACCOUNTS_FILE, DEMO_ADMIN_ID } from './demo-parties';
 import type { AdminDocJson } from '../../protocol/admin';
 import { JWT_BEARER_GRANT, MESSAGING_SCOPE } from '../../protocol/oauth2';
 import { encodeMap, type Json, type JsonMap } from '../../protocol/values';
-import type { WriteMap } from '../store/model';
+import type { WriteMap } from '../../protocol/store/model';
 import { UsageError, type CliCommand, type CliContext } from '../cli-command';
 import { SERVICE_ACCOUNT_FILE, type ServiceAccountFile } from '../oauth2/service-account';
 import { ADMIN_UPLOAD_PATH } from '../storage/http';

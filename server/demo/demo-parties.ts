@@ -8,7 +8,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import type { AuthService } from '../auth/auth-service';
 import type { StoreAdmin } from '../store/admin';
 import { DEMO_CUSTOMER_ID, DEMO_RESTAURANT_OWNERS } from './offer';

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import type { AuthService } from '../auth/auth-service';
 
 export const DEMO_RIDER_FILE = 'demo-rider.json';

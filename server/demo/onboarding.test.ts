@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { createInProcessStore, doc, setDoc } from '../../src/platform/store';
+import { doc, setDoc } from '../../src/platform/store';
+import { createInProcessStore } from '../../src/platform/store/adapters/memory';
 import { FireStoreUtils } from '../../src/utils/FireStoreUtils';
 import { StoreEngine } from '../store/engine';
 import { storeRules } from '../store/rules';

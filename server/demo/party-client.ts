@@ -8,7 +8,7 @@ import { STORE_PROTOCOL } from '../../protocol/limits';
 import type { ServerMessage } from '../../protocol/messages';
 import { encodeMap, encodeValue } from '../../protocol/values';
 import { AUTH_BASE_PATH } from '../auth/auth-platform-service';
-import type { WriteSpec } from '../store/model';
+import type { WriteSpec } from '../../protocol/store/model';
 
 const TIMEOUT_MS = 15_000;
 

@@ -1,4 +1,4 @@
-import { Timestamp } from '../../src/platform/store/timestamp';
+import { Timestamp } from '../../protocol/timestamp';
 import type { DemoSource } from './seed';
 
 /** The demo rider's user document, as the sign-up page would have written it and an admin approved it. */

@@ -8,7 +8,7 @@
  * real one) and every payment gateway is off with empty keys.
  */
 import { paymentSettingsRecords } from '../../src/models/payment_model/gateway-settings';
-import { Timestamp } from '../../src/platform/store/timestamp';
+import { Timestamp } from '../../protocol/timestamp';
 import { DEFAULT_MAIL_RELAY_CONFIG } from '../mail/relay-config';
 import { DEFAULT_PROJECT_ID, SERVICE_ACCOUNT_PATH } from '../oauth2/oauth2-platform-service';
 import type { DemoContext, DemoDocument, DemoSource } from './seed';
@@ -73,6 +73,12 @@ const ENABLED_PAYMENTS = new Set([
   'paypalSettings',
   'payStack',
   'mtnMomo_settings',
+  'razorpaySettings',
+  'xendit_settings',
+  'orange_money_settings',
+  'phonepay_settings',
+  'foloosi_settings',
+  'PaytmSettings',
   'MercadoPago',
   'flutterWave',
   'cashfree_settings',

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setDeviceClock } from '../../src/platform/clock';
+import { setDeviceClock } from '../../protocol/clock';
 import { doc, setDoc } from '../../src/platform/store';
-import type { Timestamp } from '../../src/platform/store/timestamp';
+import type { Timestamp } from '../../protocol/timestamp';
 import { TrovService } from '../../src/services/TrovService';
 import { createTrovTestStore } from '../../src/services/trov/trov-testing';
 import { trovDemoDocuments } from './trov-slots';

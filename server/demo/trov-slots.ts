@@ -6,7 +6,7 @@
  * platform machine's local ones; slot ids carry the local date, so a booking
  * made on an earlier day never blocks a slot of a later one.
  */
-import { Timestamp } from '../../src/platform/store/timestamp';
+import { Timestamp } from '../../protocol/timestamp';
 import { newBookingDocument } from '../../src/services/trov/booking';
 import type { DemoDocument, DemoSource } from './seed';
 

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Timestamp } from '../../src/platform/store/timestamp';
+import { Timestamp } from '../../protocol/timestamp';
 import type { AuthPlatformService } from '../auth/auth-platform-service';
 import type { MessagingPlatformService } from '../messaging/messaging-platform-service';
 import { startPlatform, type RunningPlatform } from '../platform';

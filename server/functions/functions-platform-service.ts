@@ -9,7 +9,7 @@
  */
 import type { IncomingMessage } from 'node:http';
 import { z } from 'zod';
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import { bearerToken, readJson, sendJson } from '../http/router';
 import type { MessagingService } from '../messaging/messaging-service';
 import type { PlatformService } from '../platform';

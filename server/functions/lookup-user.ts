@@ -5,9 +5,9 @@
  * Counted per looked-up address (case aside) and per caller.
  */
 import { z } from 'zod';
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import type { StoreAdmin } from '../store/admin';
-import type { FilterOp } from '../store/model';
+import type { FilterOp } from '../../protocol/store/model';
 import { createRateLimiter } from './rate-limit';
 
 export const LookupUserRequest = z.object({

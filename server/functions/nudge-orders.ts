@@ -6,8 +6,8 @@
  * may neither run that query nor write `triggerDelivery` on orders not theirs.
  */
 import { OrderModel } from '../../src/models/OrderModel';
-import { PlatformError } from '../../src/platform/errors';
-import { Timestamp } from '../../src/platform/store/timestamp';
+import { PlatformError } from '../../protocol/errors';
+import { Timestamp } from '../../protocol/timestamp';
 import { STORE_LIMITS } from '../../protocol/limits';
 import type { StoreAdmin } from '../store/admin';
 import { createRateLimiter } from './rate-limit';

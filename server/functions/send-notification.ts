@@ -5,7 +5,7 @@
  * its restaurant's owner `vendor.author`, its rider `driverID`), or the caller is an administrator.
  */
 import { z } from 'zod';
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import type { MessagingService } from '../messaging/messaging-service';
 import type { StoreAdmin } from '../store/admin';
 import { createRateLimiter } from './rate-limit';

@@ -7,7 +7,7 @@
  * `Connection: close`. A client that goes away mid-body gets no answer.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { PlatformError, type PlatformErrorCode } from '../../src/platform/errors';
+import { PlatformError, type PlatformErrorCode } from '../../protocol/errors';
 
 export interface RouteContext {
   req: IncomingMessage;

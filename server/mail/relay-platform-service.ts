@@ -5,7 +5,7 @@
  * address is the sign-in e-mail; only an account without one (phone sign-in) falls back on the `email`
  * of its user document, which its owner can rewrite, so those sends are capped per hour.
  */
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import { RelayRequestSchema } from '../../protocol/mail';
 import { bearerToken, readJson, sendJson } from '../http/router';
 import type { PlatformContext, PlatformService } from '../platform';

@@ -8,7 +8,7 @@
  * The password is used for the login only: it is never logged or answered.
  */
 import nodemailer from 'nodemailer';
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import type { MailProblem, RelayReply, RelayRequest } from '../../protocol/mail';
 import type { MailOutbox } from './outbox';
 import type { MailRelayConfig } from './relay-config';

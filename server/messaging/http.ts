@@ -1,6 +1,6 @@
 /** The HTTP v1 send operation of the push service. */
 import type { ServerResponse } from 'node:http';
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import { MESSAGING_LIMITS, type SendResponse } from '../../protocol/messaging';
 import { SendRequestSchema } from '../../protocol/messaging-schemas';
 import { MESSAGING_SCOPE } from '../../protocol/oauth2';

@@ -5,7 +5,7 @@
  * Delivery is thus at least once; devices drop repeats by message id. No transport code here.
  */
 import { randomBytes, randomUUID } from 'node:crypto';
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import { MESSAGING_LIMITS, type SendRequest, type WireMessage } from '../../protocol/messaging';
 import type { DeviceRecord, MessagingRepository, PendingRecord } from './repository';
 

@@ -3,7 +3,7 @@
  * them. A connection that does not sign in promptly, or sends too many malformed frames, is closed.
  */
 import type { WebSocket } from 'ws';
-import { PlatformError, toWireError } from '../../src/platform/errors';
+import { PlatformError, toWireError } from '../../protocol/errors';
 import { MESSAGING_CLOSE_CODES, type ClientFrame, type ServerFrame } from '../../protocol/messaging';
 import { parseClientFrame } from '../../protocol/messaging-schemas';
 import type { MessagingService } from './messaging-service';

@@ -48,6 +48,8 @@ export interface GatewayTableRow {
   sandboxBaseUrl: string;
   /** Each gateway takes its payments in one fixed currency. */
   currency: string;
+  /** Where the currency differs between the environments. */
+  currencyOf?(environment: Environment): string;
 }
 
 export const GATEWAYS: Readonly<Record<TopUpGateway, GatewayTableRow>> = {
@@ -156,6 +158,70 @@ export const GATEWAYS: Readonly<Record<TopUpGateway, GatewayTableRow>> = {
     sandboxBaseUrl: 'https://sandbox.payfast.co.za',
     currency: 'ZAR',
   },
+  razorpay: {
+    document: 'razorpaySettings',
+    enableKey: 'isEnabled',
+    environmentOf: (s) => (s.isSandboxEnabled === true ? 'sandbox' : 'live'),
+    secretField: 'razorpaySecret',
+    publishableField: 'razorpayKey',
+    liveBaseUrl: 'https://api.razorpay.com',
+    sandboxBaseUrl: 'https://api.razorpay.com',
+    currency: 'INR',
+  },
+  xendit: {
+    document: 'xendit_settings',
+    enableKey: 'enable',
+    environmentOf: (s) => (s.isSandbox === true ? 'sandbox' : 'live'),
+    secretField: 'apiKey',
+    // Test and live keys go to the same API.
+    liveBaseUrl: 'https://api.xendit.co',
+    sandboxBaseUrl: 'https://api.xendit.co',
+    currency: 'IDR',
+  },
+  orangeMoney: {
+    document: 'orange_money_settings',
+    enableKey: 'enable',
+    environmentOf: (s) => (s.isSandbox === true ? 'sandbox' : 'live'),
+    // The ready-made Basic credential of the token call.
+    secretField: 'auth',
+    clientField: 'merchantKey',
+    liveBaseUrl: 'https://api.orange.com',
+    sandboxBaseUrl: 'https://api.orange.com',
+    currency: 'USD',
+    currencyOf: (environment) => (environment === 'sandbox' ? 'OUV' : 'USD'),
+  },
+  phonePe: {
+    document: 'phonepay_settings',
+    enableKey: 'enable',
+    environmentOf: (s) => (s.isSandbox === true ? 'sandbox' : 'live'),
+    secretField: 'clientSecret',
+    clientField: 'clientId',
+    publishableField: 'merchantId',
+    liveBaseUrl: 'https://api.phonepe.com',
+    sandboxBaseUrl: 'https://api-preprod.phonepe.com',
+    currency: 'INR',
+  },
+  foloosi: {
+    document: 'foloosi_settings',
+    enableKey: 'enable',
+    environmentOf: (s) => (s.isSandbox === true ? 'sandbox' : 'live'),
+    // The settings keep the merchant key only; the secret key is the platform's own.
+    secretField: 'secretKey',
+    publishableField: 'merchantKey',
+    liveBaseUrl: 'https://api.foloosi.com',
+    sandboxBaseUrl: 'https://api.foloosi.com',
+    currency: 'AED',
+  },
+  paytm: {
+    document: 'PaytmSettings',
+    enableKey: 'isEnabled',
+    environmentOf: (s) => (s.isSandboxEnabled === true ? 'sandbox' : 'live'),
+    secretField: 'PAYTM_MERCHANT_KEY',
+    publishableField: 'PaytmMID',
+    liveBaseUrl: 'https://securegw.paytm.in',
+    sandboxBaseUrl: 'https://securegw-stage.paytm.in',
+    currency: 'INR',
+  },
 };
 
 /** What one call to a gateway needs: where, with which keys, in which environment. */
@@ -190,13 +256,22 @@ function standInKeys(): KeysFile {
     midTrans: { sandbox: { secretKey: `SB-Mid-server-${secret()}` } },
     payMongo: { sandbox: { secretKey: `sk_test_${secret()}` } },
     cashfree: { sandbox: { secretKey: `cfsk_ma_test_${secret()}`, clientId: `TEST${secret(12)}` } },
+    razorpay: { sandbox: { secretKey: secret(), publishableKey: `rzp_test_${secret(10)}` } },
+    xendit: { sandbox: { secretKey: `xnd_development_${secret()}` } },
+    orangeMoney: { sandbox: { secretKey: secret(), clientId: secret(8) } },
+    paytm: { sandbox: { secretKey: secret(12), publishableKey: `DRIVER${secret(8)}` } },
+    foloosi: { sandbox: { secretKey: `sec_test_${secret()}`, publishableKey: `test_${secret(12)}` } },
+    phonePe: {
+      sandbox: { secretKey: secret(), clientId: `TEST-${secret(8)}`, publishableKey: 'PGTESTPAYUAT' },
+    },
   };
 }
 
 export async function loadGatewayKeys(dataDir: string): Promise<KeysFile> {
   return loadOrCreateCredentialFile(
     path.join(dataDir, GATEWAY_KEYS_FILE),
-    (parsed) => KeysFile.parse(parsed),
+    // A file made before a gateway joined gets that gateway's stand-in keys in memory.
+    (parsed) => ({ ...standInKeys(), ...KeysFile.parse(parsed) }),
     async () => {
       const value = standInKeys();
       return { value, text: `${JSON.stringify(value, null, 2)}\n` };
@@ -246,7 +321,7 @@ export function createGatewayDirectory(options: {
       baseUrl,
       keys,
       settings,
-      currency: row.currency,
+      currency: row.currencyOf?.(environment) ?? row.currency,
     };
   }
 

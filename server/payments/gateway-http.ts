@@ -1,5 +1,5 @@
 /** The back end's requests to a gateway: JSON or form bodies, a time-out, and nothing of them logged. */
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 
 export interface GatewayRequest {
   method: 'GET' | 'POST';

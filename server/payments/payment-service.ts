@@ -7,9 +7,9 @@
  * credit happens at most once however often the attempt is confirmed.
  */
 import { WalletTransactionModel } from '../../src/models/WalletTransactionModel';
-import { PlatformError } from '../../src/platform/errors';
-import { increment } from '../../src/platform/store/field-value';
-import { Timestamp } from '../../src/platform/store/timestamp';
+import { PlatformError } from '../../protocol/errors';
+import { increment } from '../../protocol/field-value';
+import { Timestamp } from '../../protocol/timestamp';
 import {
   PAYMENT_LIMITS,
   type ConfirmTopUpRequest,
@@ -38,7 +38,8 @@ export interface PaymentServiceDeps {
 }
 
 export interface PaymentService {
-  start(uid: string, request: StartTopUpRequest): Promise<StartTopUpAnswer>;
+  /** `given`: values of the app's own call the gateway's start uses (Paytm's order id). */
+  start(uid: string, request: StartTopUpRequest, given?: Record<string, string>): Promise<StartTopUpAnswer>;
   confirm(uid: string, request: ConfirmTopUpRequest): Promise<TopUpOutcome>;
   status(uid: string, attemptId: string): Promise<TopUpOutcome>;
   settleOpenAttempts(uid: string): Promise<SettleAnswer>;
@@ -154,7 +155,7 @@ export function createPaymentService(deps: PaymentServiceDeps): PaymentService {
   }
 
   return {
-    async start(uid, request) {
+    async start(uid, request, given = {}) {
       const adapter = adapterOf(request.gateway);
       const access = accessOrThrow(deps.gateways.access(request.gateway));
       const now = deps.clock();
@@ -166,7 +167,7 @@ export function createPaymentService(deps: PaymentServiceDeps): PaymentService {
         currency: access.currency,
         environment: access.environment,
         gatewayRef: null,
-        extra: {},
+        extra: { ...given },
         state: 'open',
         createdAt: now,
         updatedAt: now,
@@ -185,7 +186,7 @@ export function createPaymentService(deps: PaymentServiceDeps): PaymentService {
         });
         deps.attempts.update(
           attempt.id,
-          { gatewayRef: started.ref, extra: started.extra ?? {} },
+          { gatewayRef: started.ref, extra: { ...given, ...started.extra } },
           deps.clock(),
         );
         deps.log(`[payments] ${request.gateway} attempt ${attempt.id} started (${access.environment})`);

@@ -6,8 +6,9 @@
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import type { z } from 'zod';
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import {
+  AttemptId,
   AttemptRequestSchema,
   ConfirmTopUpRequestSchema,
   StartTopUpRequestSchema,
@@ -42,6 +43,18 @@ import { mountPayMongoStandIn } from './gateways/paymongo';
 import { mountPaypalStandIn, paypalReturnAfter } from './gateways/paypal';
 import { mountPaystackStandIn, PAYSTACK_STAND_IN_PATH, paystackReturnAfter } from './gateways/paystack';
 import { mountStripeStandIn, stripeReturnAfter } from './gateways/stripe';
+import { foloosiAdapter } from './adapters/foloosi';
+import { orangeMoneyAdapter } from './adapters/orange-money';
+import { paytmAdapter, paytmChecksum, paytmChecksumMatches } from './adapters/paytm';
+import { phonePeAdapter } from './adapters/phonepe';
+import { razorpayAdapter } from './adapters/razorpay';
+import { xenditAdapter } from './adapters/xendit';
+import { mountFoloosiStandIn } from './gateways/foloosi';
+import { mountOrangeMoneyStandIn } from './gateways/orange-money';
+import { mountPaytmStandIn } from './gateways/paytm';
+import { mountPhonePeStandIn } from './gateways/phonepe';
+import { mountRazorpayStandIn } from './gateways/razorpay';
+import { mountXenditStandIn } from './gateways/xendit';
 import { mountTestPage } from './gateways/test-page';
 import { createPaymentService, type PaymentService } from './payment-service';
 
@@ -127,6 +140,12 @@ export async function createPaymentsPlatformService(
       midTrans: midtransAdapter,
       instamojo: instamojoAdapter,
       payFast: payFastAdapter({ noticeUrl: `${context.publicUrl}${PAYFAST_NOTICE_PATH}` }),
+      razorpay: razorpayAdapter,
+      xendit: xenditAdapter,
+      orangeMoney: orangeMoneyAdapter,
+      phonePe: phonePeAdapter,
+      foloosi: foloosiAdapter,
+      paytm: paytmAdapter,
     },
     admin: options.admin,
     http: options.http ?? fetchGateway,
@@ -209,6 +228,72 @@ export async function createPaymentsPlatformService(
           context.log(`[payments] PayFast attempt ${attempt.id} not credited: ${String(error)}`);
         });
       });
+      // Razorpay's order call in its own form; the key, secret and sandbox fields it carries count for nothing.
+      router.post(`${PAYMENT_BACKEND_PATH}/payments/razorpay/createorder`, async ({ req, res }) => {
+        const uid = await callerOf(bearerToken(req));
+        const form = await readForm(req, 16 * 1024);
+        const paise = form.get('amount') ?? '';
+        const attemptId = AttemptId.safeParse(form.get('attemptId'));
+        if (!/^[1-9][0-9]{0,10}00$/.test(paise) || !attemptId.success)
+          throw new PlatformError('invalid-argument', 'The order form is malformed.');
+        const started = await payments.start(uid, {
+          attemptId: attemptId.data,
+          gateway: 'razorpay',
+          amount: paise.slice(0, -2),
+        });
+        if (started.checkout.kind !== 'order')
+          throw new PlatformError('payments/gateway-refused', 'Razorpay gave no order.');
+        sendJson(res, 200, { ...started.checkout.order, key_id: started.checkout.keyId });
+      });
+      // Paytm's three calls in the app's forms; the merchant id and key they carry count for nothing.
+      const paytmKey = () => {
+        const access = gateways.access('paytm');
+        if (access === 'disabled') throw new PlatformError('payments/disabled', 'The gateway is off.');
+        if (access === 'not-configured')
+          throw new PlatformError('payments/not-configured', 'The gateway has no key configured.');
+        return access.keys;
+      };
+      const paytmOrderId = (form: URLSearchParams) => {
+        const orderId = form.get('order_id') ?? '';
+        if (!/^[0-9]{1,20}$/.test(orderId))
+          throw new PlatformError('invalid-argument', 'The order id is malformed.');
+        return orderId;
+      };
+      router.post(`${PAYMENT_BACKEND_PATH}/payments/getpaytmchecksum`, async ({ req, res }) => {
+        await callerOf(bearerToken(req));
+        const orderId = paytmOrderId(await readForm(req, 16 * 1024));
+        const keys = paytmKey();
+        sendJson(res, 200, {
+          code: paytmChecksum(`${keys.publishableKey ?? ''}|${orderId}`, keys.secretKey),
+        });
+      });
+      router.post(`${PAYMENT_BACKEND_PATH}/payments/validatechecksum`, async ({ req, res }) => {
+        await callerOf(bearerToken(req));
+        const form = await readForm(req, 16 * 1024);
+        const orderId = paytmOrderId(form);
+        const keys = paytmKey();
+        const text = `${keys.publishableKey ?? ''}|${orderId}`;
+        sendJson(res, 200, {
+          status: paytmChecksumMatches(text, form.get('checksum_value') ?? '', keys.secretKey),
+        });
+      });
+      router.post(`${PAYMENT_BACKEND_PATH}/payments/initiatepaytmpayment`, async ({ req, res }) => {
+        const uid = await callerOf(bearerToken(req));
+        const form = await readForm(req, 16 * 1024);
+        const orderId = paytmOrderId(form);
+        const amount = /^([1-9][0-9]{0,8})\.0$/.exec(form.get('amount') ?? '')?.[1];
+        const attemptId = AttemptId.safeParse(form.get('attemptId'));
+        if (!amount || !attemptId.success)
+          throw new PlatformError('invalid-argument', 'The initiation form is malformed.');
+        const started = await payments.start(
+          uid,
+          { attemptId: attemptId.data, gateway: 'paytm', amount },
+          { orderId },
+        );
+        if (started.checkout.kind !== 'paytm')
+          throw new PlatformError('payments/gateway-refused', 'Paytm gave no transaction.');
+        sendJson(res, 200, { ...started.checkout.reply, page_url: started.checkout.url });
+      });
       for (const name of RETURN_PAGES) {
         router.get(`${PAYMENT_BACKEND_PATH}/payment/${name}`, ({ res }) => sendReturnPage(res));
       }
@@ -284,9 +369,42 @@ export async function createPaymentsPlatformService(
           publicUrl: context.publicUrl,
         }),
       };
+      const razorpay = mountRazorpayStandIn(router, standIns, () => {
+        const sandbox = keys.razorpay?.sandbox;
+        return sandbox && !sandbox.baseUrl ? sandbox : undefined;
+      });
+      mountXenditStandIn(router, standIns, {
+        apiKey: () => {
+          const sandbox = keys.xendit?.sandbox;
+          return sandbox && !sandbox.baseUrl ? sandbox.secretKey : undefined;
+        },
+        publicUrl: context.publicUrl,
+      });
+      mountOrangeMoneyStandIn(router, standIns, {
+        credential: () => {
+          const sandbox = keys.orangeMoney?.sandbox;
+          return sandbox && !sandbox.baseUrl ? sandbox.secretKey : undefined;
+        },
+        publicUrl: context.publicUrl,
+      });
+      const phonePe = mountPhonePeStandIn(router, standIns, () => {
+        const sandbox = keys.phonePe?.sandbox;
+        return sandbox && !sandbox.baseUrl ? sandbox : undefined;
+      });
+      const foloosi = mountFoloosiStandIn(router, standIns, () => {
+        const sandbox = keys.foloosi?.sandbox;
+        return sandbox && !sandbox.baseUrl ? sandbox : undefined;
+      });
+      mountPaytmStandIn(router, standIns, () => {
+        const sandbox = keys.paytm?.sandbox;
+        return sandbox && !sandbox.baseUrl ? sandbox : undefined;
+      });
       mountTestPage(router, standIns, (payment) => {
         const pageReturn = pageReturns[payment.gateway];
         if (pageReturn) return pageReturn(payment);
+        if (payment.gateway === 'razorpay') return razorpay.returnAfter(payment);
+        if (payment.gateway === 'phonePe') return phonePe.returnAfter(payment);
+        if (payment.gateway === 'foloosi') return foloosi.returnAfter(payment);
         if (payment.gateway === 'stripe') return stripeReturnAfter(payment);
         if (payment.gateway === 'payStack') return paystackReturnAfter(payment, context.publicUrl);
         if (payment.gateway === 'paypal') return paypalReturnAfter(standIns, payment);

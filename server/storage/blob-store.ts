@@ -1,7 +1,7 @@
 /** Where stored files' bytes live: a directory of the data directory, or memory. */
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { assert } from '../../src/platform/errors';
+import { assert } from '../../protocol/errors';
 
 export interface BlobStore {
   write(name: string, data: Uint8Array): Promise<void>;

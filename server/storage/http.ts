@@ -1,7 +1,7 @@
 /** The file storage service over HTTP. */
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import { bearerToken, readBody, sendJson, type Router } from '../http/router';
 import type { StorageService, StoredFile } from './storage-service';
 

@@ -5,7 +5,7 @@
  * are injected; no HTTP here.
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import {
   contentTypeProblem,
   STORAGE_LIMITS,

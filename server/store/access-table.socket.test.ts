@@ -9,7 +9,7 @@ import type { ServerMessage } from '../../protocol/messages';
 import { encodeMap, encodeValue } from '../../protocol/values';
 import { startPlatform, type RunningPlatform } from '../platform';
 import { ADMIN_UID, CALLERS, ROWS, UID, worldFor, type CallerName, type Operation } from './access-table';
-import type { WriteSpec } from './model';
+import type { WriteSpec } from '../../protocol/store/model';
 import { storeRules } from './rules';
 import { createStoreService, type StoreService } from './service';
 

@@ -1,7 +1,7 @@
 /** The access rules' table, in-process: each row on a fresh world, for every caller. */
 import { describe, expect, it } from 'vitest';
 import { StoreEngine } from './engine';
-import { ADMIN, type Caller, type StoreMap } from './model';
+import { ADMIN, type Caller, type StoreMap } from '../../protocol/store/model';
 import { storeRules } from './rules';
 import { ADMIN_UID, CALLERS, ROWS, UID, worldFor, type CallerName, type Operation } from './access-table';
 

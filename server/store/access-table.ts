@@ -4,9 +4,9 @@
  * Run in-process (access-table.test.ts) and over the socket
  * (access-table.socket.test.ts) by the same rows.
  */
-import { increment } from '../../src/platform/store/field-value';
-import { Timestamp } from '../../src/platform/store/timestamp';
-import type { QuerySpec, StoreMap, WriteSpec } from './model';
+import { increment } from '../../protocol/field-value';
+import { Timestamp } from '../../protocol/timestamp';
+import type { QuerySpec, StoreMap, WriteSpec } from '../../protocol/store/model';
 
 export const CALLERS = [
   'signedOut',

@@ -1,6 +1,6 @@
 /** The admin channel's HTTP route: one operation per request, past the access rules. */
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import { ADMIN_PATH, AdminRequestSchema, type AdminDocJson, type AdminResponse } from '../../protocol/admin';
 import { STORE_LIMITS } from '../../protocol/limits';
 import { decodeValue, decodeWriteMap, encodeMap } from '../../protocol/values';

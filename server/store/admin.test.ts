@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { increment, serverTimestamp } from '../../src/platform/store/field-value';
-import { Timestamp } from '../../src/platform/store/timestamp';
+import { increment, serverTimestamp } from '../../protocol/field-value';
+import { Timestamp } from '../../protocol/timestamp';
 import { createStoreAdmin } from './admin';
 import { StoreEngine } from './engine';
 

@@ -7,7 +7,7 @@
  * channel. Values are those of the app's API (Timestamp, GeoPoint and the
  * field values such as serverTimestamp() and increment()).
  */
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import type { StoreEngine } from './engine';
 import {
   ADMIN,
@@ -19,10 +19,10 @@ import {
   type QuerySpec,
   type StoreMap,
   type WriteSpec,
-} from './model';
-import { parseFieldPath, pathProblem } from './paths';
-import { cloneValue } from './value-order';
-import { normalizeStoreValue } from './write-values';
+} from '../../protocol/store/model';
+import { parseFieldPath, pathProblem } from '../../protocol/store/paths';
+import { cloneValue } from '../../protocol/store/value-order';
+import { normalizeStoreValue } from '../../protocol/store/write-values';
 
 export interface AdminDoc {
   id: string;

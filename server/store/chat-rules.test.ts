@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AuthIdentity, FilterSpec, StoreMap } from './model';
+import type { AuthIdentity, FilterSpec, StoreMap } from '../../protocol/store/model';
 import { storeRules, type AccessRequest } from './rules';
 
 const ORDER = 'order-1';
@@ -335,7 +335,7 @@ describe('support chats', () => {
 describe('a thread listener', () => {
   it('ends with permission-denied once the caller stops being a party, and another party keeps its own', async () => {
     const { StoreEngine } = await import('./engine');
-    const { ADMIN } = await import('./model');
+    const { ADMIN } = await import('../../protocol/store/model');
     const engine = new StoreEngine({ rules: storeRules });
     const set = (path: string, data: StoreMap) =>
       engine.commit([{ kind: 'set', path, data, merge: false }], { caller: ADMIN });

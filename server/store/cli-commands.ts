@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AdminDocJson, AdminRequest, AdminResponse } from '../../protocol/admin';
 import type { Json } from '../../protocol/values';
 import { UsageError, type CliCommand, type CliContext } from '../cli-command';
-import { FILTER_OPERATORS, type FilterOp } from './model';
+import { FILTER_OPERATORS, type FilterOp } from '../../protocol/store/model';
 
 function parseJson(text: string, what: string): Json {
   try {

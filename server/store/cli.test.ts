@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Timestamp } from '../../src/platform/store/timestamp';
+import { Timestamp } from '../../protocol/timestamp';
 import { runCli } from '../cli';
 import { runCliCollecting, type CliRun } from '../cli-testing';
 import { startPlatform, type RunningPlatform } from '../platform';

@@ -7,7 +7,7 @@
  * the next. Nothing here is seen outside the check: the documents in memory
  * change only once the group is on disk.
  */
-import type { DocRecord, StoreMap } from './model';
+import type { DocRecord, StoreMap } from '../../protocol/store/model';
 
 /** One document's change in a commit, with the records before and after it. */
 export interface Change {

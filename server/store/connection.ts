@@ -14,7 +14,7 @@
  * again as signed out, so that a deleted or disabled account loses access.
  */
 import type { WebSocket } from 'ws';
-import { PlatformError, toWireError } from '../../src/platform/errors';
+import { PlatformError, toWireError } from '../../protocol/errors';
 import { STORE_LIMITS } from '../../protocol/limits';
 import {
   CLOSE_CODES,
@@ -27,7 +27,7 @@ import {
 } from '../../protocol/messages';
 import { encodeMap } from '../../protocol/values';
 import type { StoreEngine } from './engine';
-import type { AuthIdentity, Caller, DocRecord, QuerySpec } from './model';
+import type { AuthIdentity, Caller, DocRecord, QuerySpec } from '../../protocol/store/model';
 
 /** Who a token speaks for, and until when: `exp` in seconds since the epoch, as in the token. */
 export interface VerifiedToken {

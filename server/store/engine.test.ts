@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Timestamp } from '../../src/platform/store/timestamp';
-import { increment } from '../../src/platform/store/field-value';
-import { applyWrite } from './apply-write';
+import { Timestamp } from '../../protocol/timestamp';
+import { increment } from '../../protocol/field-value';
+import { applyWrite } from '../../protocol/store/apply-write';
 import { StoreEngine } from './engine';
 import {
   ADMIN,
@@ -13,9 +13,9 @@ import {
   type StoreMap,
   type StoreValue,
   type WriteSpec,
-} from './model';
+} from '../../protocol/store/model';
 import type { PersistedCommit, StorePersistence } from './persistence';
-import { evaluateQuery } from './query-eval';
+import { evaluateQuery } from '../../protocol/store/query-eval';
 import { storeRules } from './rules';
 import { SortedList } from './sorted-list';
 

@@ -27,20 +27,27 @@
  * One file, longer than most: commits, queries and listeners all work on
  * the same maps and indexes, which nothing else may touch.
  */
-import { PlatformError } from '../../src/platform/errors';
-import { Timestamp } from '../../src/platform/store/timestamp';
+import { PlatformError } from '../../protocol/errors';
+import { Timestamp } from '../../protocol/timestamp';
 import { STORE_LIMITS } from '../../protocol/limits';
-import { applyWrite, overlappingFields } from './apply-write';
+import { applyWrite, overlappingFields } from '../../protocol/store/apply-write';
 import { CommitStage, GroupStage, type Change } from './commit-stage';
 import { QueryIndex, indexShape } from './indexes';
 import { ListenerIndex } from './listener-index';
-import type { Caller, DocRecord, OrderSpec, Precondition, QuerySpec, WriteSpec } from './model';
-import { fieldPathProblem, pathProblem, splitDocumentPath } from './paths';
+import type {
+  Caller,
+  DocRecord,
+  OrderSpec,
+  Precondition,
+  QuerySpec,
+  WriteSpec,
+} from '../../protocol/store/model';
+import { fieldPathProblem, pathProblem, splitDocumentPath } from '../../protocol/store/paths';
 import type { StorePersistence } from './persistence';
-import { evaluateQuery, matchesQuery, normalizedOrder, queryProblem } from './query-eval';
+import { evaluateQuery, matchesQuery, normalizedOrder, queryProblem } from '../../protocol/store/query-eval';
 import type { AccessOperation, AccessRules, DocumentReader, QueryReader } from './rules';
-import { documentSize, valuesEqual } from './value-order';
-import { normalizeFieldValue, normalizeWriteMap } from './write-values';
+import { documentSize, valuesEqual } from '../../protocol/store/value-order';
+import { normalizeFieldValue, normalizeWriteMap } from '../../protocol/store/write-values';
 
 export interface EngineOptions {
   /** The platform's clock, read once per commit for server timestamps. */

@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { ServerMessage } from '../../protocol/messages';
 import { STORE_PROTOCOL } from '../../protocol/limits';
-import { FieldValue } from '../../src/platform/store/field-value';
-import { Timestamp } from '../../src/platform/store/timestamp';
+import { FieldValue } from '../../protocol/field-value';
+import { Timestamp } from '../../protocol/timestamp';
 import {
   connectStore,
   doc,
@@ -20,7 +20,7 @@ import { startStorePlatformProcess } from '../../tests/tools/store-platform-proc
 import { startPlatform } from '../platform';
 import { createStoreAdmin, type StoreAdmin } from './admin';
 import { StoreEngine, type CommitOutcome, type CommitRequest } from './engine';
-import { ADMIN, type Caller, type StoreMap, type WriteSpec } from './model';
+import { ADMIN, type Caller, type StoreMap, type WriteSpec } from '../../protocol/store/model';
 import type { StorePersistence } from './persistence';
 import type { AccessRules } from './rules';
 import { createStoreService } from './service';

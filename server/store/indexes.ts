@@ -4,10 +4,17 @@
  * kept up to date by every commit. A page of a query then costs a seek and
  * the documents it returns, whatever the size of the collection.
  */
-import type { Bound, DocRecord, FieldPath, OrderSpec, QuerySpec, StoreValue } from './model';
-import { isRangeOp, matchesFilter, normalizedOrder } from './query-eval';
+import type {
+  Bound,
+  DocRecord,
+  FieldPath,
+  OrderSpec,
+  QuerySpec,
+  StoreValue,
+} from '../../protocol/store/model';
+import { isRangeOp, matchesFilter, normalizedOrder } from '../../protocol/store/query-eval';
 import { SortedList, type Position } from './sorted-list';
-import { compareStrings, compareValues, getField } from './value-order';
+import { compareStrings, compareValues, getField } from '../../protocol/store/value-order';
 
 interface Entry {
   values: StoreValue[];

@@ -4,10 +4,10 @@
  * the changed document had before or has now (and at those with no equality
  * filter), not at every listener of the collection.
  */
-import { GeoPoint } from '../../src/platform/store/geo-point';
-import { Timestamp } from '../../src/platform/store/timestamp';
-import type { DocRecord, FieldPath, QuerySpec, StoreValue } from './model';
-import { compareStrings, getField } from './value-order';
+import { GeoPoint } from '../../protocol/geo-point';
+import { Timestamp } from '../../protocol/timestamp';
+import type { DocRecord, FieldPath, QuerySpec, StoreValue } from '../../protocol/store/model';
+import { compareStrings, getField } from '../../protocol/store/value-order';
 
 /** A text equal for two values exactly when the store counts them equal. */
 export function valueKey(value: StoreValue): string {

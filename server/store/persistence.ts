@@ -1,4 +1,4 @@
-import type { DocRecord } from './model';
+import type { DocRecord } from '../../protocol/store/model';
 
 /** What one commit changed, saved as a whole or not at all. */
 export interface PersistedCommit {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCliCollecting, type CliRun } from '../cli-testing';
 import { startPlatform, type RunningPlatform } from '../platform';
-import { ADMIN } from './model';
+import { ADMIN } from '../../protocol/store/model';
 import { createStoreService, type StoreService } from './service';
 
 let dataDir: string;

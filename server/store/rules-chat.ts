@@ -12,7 +12,7 @@
  *   support thread), under its own `id`, to a party; the other parties only
  *   set its `seen` to true; no client rewrites or deletes one.
  */
-import type { StoreValue } from './model';
+import type { StoreValue } from '../../protocol/store/model';
 import type { Condition, Context, WriteRequest } from './rules';
 import { changedFields, fieldOf, isAdmin } from './rules-kit';
 

@@ -1,7 +1,7 @@
 /** Small pieces the blocks of the rules table share: who asks, what changed, what a commit holds. */
-import type { FilterSpec, QuerySpec, StoreMap, StoreValue } from './model';
+import type { FilterSpec, QuerySpec, StoreMap, StoreValue } from '../../protocol/store/model';
 import type { AccessRequest, Condition, WriteRequest } from './rules';
-import { valuesEqual } from './value-order';
+import { valuesEqual } from '../../protocol/store/value-order';
 
 export const uidOf = (request: AccessRequest): string | undefined => request.auth?.uid;
 

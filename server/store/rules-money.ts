@@ -17,7 +17,7 @@
 import { OrderModel } from '../../src/models/OrderModel';
 import { parseStrictDouble } from '../../src/services/firestore/decimal';
 import { settlementAmountOf } from '../../src/services/firestore/settlement-amount';
-import type { StoreMap, StoreValue } from './model';
+import type { StoreMap, StoreValue } from '../../protocol/store/model';
 import type { AccessRequest, Condition } from './rules';
 import {
   createdIn,

@@ -21,7 +21,7 @@
  * An order is "offered" to a rider whose document listed its id in `orderRequestData` before the commit,
  * or, for a rider attached to the order's restaurant (`vendorID`), in `inProgressOrderID`.
  */
-import type { StoreMap, StoreValue } from './model';
+import type { StoreMap, StoreValue } from '../../protocol/store/model';
 import type { AccessRequest, Condition } from './rules';
 import {
   changedFields,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Timestamp } from '../../src/platform/store/timestamp';
-import type { FilterSpec, QuerySpec, StoreMap } from './model';
+import { Timestamp } from '../../protocol/timestamp';
+import type { FilterSpec, QuerySpec, StoreMap } from '../../protocol/store/model';
 import { PAYMENT_SETTINGS, storeRules, type AccessRequest } from './rules';
 
 /** The stored documents the rules may look at; none unless a case says. */

@@ -10,7 +10,7 @@
  * guarantee what the row asks of every document it could return.
  */
 import { paymentSettingsRecords } from '../../src/models/payment_model/gateway-settings';
-import type { AuthIdentity, FilterSpec, QuerySpec, StoreMap, StoreValue } from './model';
+import type { AuthIdentity, FilterSpec, QuerySpec, StoreMap, StoreValue } from '../../protocol/store/model';
 import {
   conversationMember,
   headOfParties,
@@ -33,7 +33,7 @@ import {
   riderReject,
   userRead,
 } from './rules-orders';
-import { valuesEqual } from './value-order';
+import { valuesEqual } from '../../protocol/store/value-order';
 
 /** What a client asks to do, as the engine sees it before the rules. */
 export type AccessOperation =

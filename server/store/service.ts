@@ -10,7 +10,7 @@ import type { IncomingMessage } from 'node:http';
 import { WebSocketServer } from 'ws';
 import { CLOSE_CODES } from '../../protocol/messages';
 import { STORE_LIMITS, STORE_PROTOCOL } from '../../protocol/limits';
-import type { Timestamp } from '../../src/platform/store/timestamp';
+import type { Timestamp } from '../../protocol/timestamp';
 import type { PlatformContext, PlatformService } from '../platform';
 import { createStoreAdmin, type StoreAdmin } from './admin';
 import { mountAdminRoute } from './admin-http';

@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GeoPoint } from '../../src/platform/store/geo-point';
-import { Timestamp } from '../../src/platform/store/timestamp';
+import { GeoPoint } from '../../protocol/geo-point';
+import { Timestamp } from '../../protocol/timestamp';
 import { StoreEngine } from './engine';
-import { ADMIN } from './model';
+import { ADMIN } from '../../protocol/store/model';
 import { openSqlitePersistence } from './sqlite-persistence';
 
 let dir: string;

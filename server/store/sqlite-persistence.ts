@@ -7,11 +7,11 @@
  */
 import { closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import { decodeMap, encodeMap } from '../../protocol/values';
-import type { DocRecord } from './model';
+import type { DocRecord } from '../../protocol/store/model';
 import type { PersistedCommit, StorePersistence } from './persistence';
-import { splitDocumentPath } from './paths';
+import { splitDocumentPath } from '../../protocol/store/paths';
 
 const SCHEMA_VERSION = 1;
 

@@ -29,6 +29,7 @@ import type { WebUrlServiceScreenArgs } from '@/controllers/wallet/checkout/web-
 import type { MidtransScreenArgs } from '@/controllers/wallet/checkout/midtrans-checkout';
 import type { PayFastScreenArgs } from '@/controllers/wallet/checkout/payfast-checkout';
 import type { MtnPaymentScreenArgs } from '@/controllers/wallet/gateways/mtn-momo';
+import type { PollCheckoutArgs } from '@/controllers/wallet/checkout/poll-checkout';
 
 /** The order chat's named texts (sender, receiver, order, push token and chat type). */
 export type ChatScreenArgs = Readonly<Record<string, string>>;
@@ -77,6 +78,12 @@ declare module '@/platform/state/navigator' {
     PayFastScreen: Route<PayFastScreenArgs, boolean>;
     /** Closes with true once the request to pay succeeded. */
     MtnPaymentScreen: Route<MtnPaymentScreenArgs, boolean>;
+    /** Closes with whether the back end's poll answer found the invoice paid. */
+    XenditScreen: Route<PollCheckoutArgs, boolean>;
+    /** Closes with whether the back end's poll answer found the transaction successful. */
+    OrangeMoneyScreen: Route<PollCheckoutArgs, boolean>;
+    /** Closes with whether the back end's poll answer found the order paid. */
+    PaytmScreen: Route<PollCheckoutArgs, boolean>;
     WithdrawMethodSetupScreen: Route;
     /** Closes with whether an account number is stored now. */
     BankDetailsScreen: Route<NoArgs, boolean>;
@@ -131,6 +138,10 @@ export const routes = {
   MidtransScreen: () => import('./wallet_screen/checkout/MidtransScreen').then((m) => m.MidtransScreen),
   PayFastScreen: () => import('./wallet_screen/checkout/PayFastScreen').then((m) => m.PayFastScreen),
   MtnPaymentScreen: () => import('./wallet_screen/checkout/MtnPaymentScreen').then((m) => m.MtnPaymentScreen),
+  XenditScreen: () => import('./wallet_screen/checkout/XenditScreen').then((m) => m.XenditScreen),
+  OrangeMoneyScreen: () =>
+    import('./wallet_screen/checkout/OrangeMoneyScreen').then((m) => m.OrangeMoneyScreen),
+  PaytmScreen: () => import('./wallet_screen/checkout/PaytmScreen').then((m) => m.PaytmScreen),
   WithdrawMethodSetupScreen: () =>
     import('./withdraw_method_setup_screens/WithdrawMethodSetupScreen').then(
       (m) => m.WithdrawMethodSetupScreen,

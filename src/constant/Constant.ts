@@ -2,7 +2,8 @@
  * The process-wide holder of the signed-in rider and of the platform's
  * configuration. The configuration load fills the values; readers take what is
  * there when they read and are not told of changes. Helpers added here stay
- * one-line delegations to their domain modules.
+ * one-line delegations to their domain modules; the date formats are not among
+ * them: screens import `dates` themselves, so date-fns stays out of the first load.
  */
 import type { CurrencyModel } from '@/models/CurrencyModel';
 import type { MailSettings } from '@/models/MailSettings';
@@ -11,10 +12,8 @@ import type { LocationData } from './location-data';
 import type { LanguageModel } from '@/models/LanguageModel';
 import type { ReactElement } from 'react';
 import type { TaxModel } from '@/models/TaxModel';
-import type { Timestamp } from '@/platform/store/timestamp';
 import type { Color } from '@/themes/color';
 import { getLanguage } from '@/services/localization/language';
-import { dateAndTimeFormatTimestamp, timestampToDate, timestampToDateTime } from './dates';
 import { getUuid, orderId } from './ids';
 import { formatAmount } from './money';
 import { statusColor, statusText } from './order-status-style';
@@ -96,15 +95,6 @@ export class Constant {
   }
   static orderId(id: string): string {
     return orderId(id);
-  }
-  static timestampToDate(timestamp: Timestamp): string {
-    return timestampToDate(timestamp);
-  }
-  static timestampToDateTime(timestamp: Timestamp): string {
-    return timestampToDateTime(timestamp);
-  }
-  static dateAndTimeFormatTimestamp(timestamp: Timestamp): string {
-    return dateAndTimeFormatTimestamp(timestamp);
   }
   static statusColor(status: string | null | undefined): Color {
     return statusColor(status);

@@ -1,4 +1,4 @@
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import { scaleImageToPng } from '@/platform/images';
 
 /** Map markers are drawn 100 pixels wide; the height keeps the image's proportions. */

@@ -25,6 +25,12 @@ export interface BuildConfig {
   webFrontEndUrl: string;
   /** The Stripe payment sheet page, opened with an intent's client secret and the publishable key. */
   stripeSheetUrl: string;
+  /** Razorpay's checkout page, opened with the order id and the key id. */
+  razorpayCheckoutUrl: string;
+  /** PhonePe's pay page, opened with the order id, the merchant id and the order's token. */
+  phonePePayPageUrl: string;
+  /** Foloosi's payment component page, opened with the merchant key and the order. */
+  foloosiPageUrl: string;
   /** Origins gateway pages may be loaded from in the checkout port, comma-separated. */
   gatewayPageOrigins: string;
   /**
@@ -64,6 +70,9 @@ export function createBuildConfig(origin: string, overrides: Partial<BuildConfig
     paymentBackendUrl: `${origin}/backend`,
     webFrontEndUrl: origin,
     stripeSheetUrl: `${origin}/gateways/stripe/sheet`,
+    razorpayCheckoutUrl: `${origin}/gateways/razorpay/checkout`,
+    phonePePayPageUrl: `${origin}/gateways/phonePe/paypage`,
+    foloosiPageUrl: `${origin}/gateways/foloosi/pay`,
     gatewayPageOrigins: origin,
     checkoutForms: 'stripe:frame,payStack:frame,paypal:popup',
     paystackSampleCallbackUrl: `${origin}/gateways/payStack/callback`,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Timestamp } from '@/platform/store/timestamp';
-import { Constant } from './Constant';
+import { Timestamp } from '../../protocol/timestamp';
+import { dateAndTimeFormatTimestamp, timestampToDate, timestampToDateTime } from './dates';
 
 const zoneBefore = process.env.TZ;
 
@@ -42,15 +42,15 @@ describe('the date formats', () => {
     },
   ])('$name', ({ local, date, dateTime, dayFirst }) => {
     const timestamp = Timestamp.fromDate(local);
-    expect(Constant.timestampToDate(timestamp)).toBe(date);
-    expect(Constant.timestampToDateTime(timestamp)).toBe(dateTime);
-    expect(Constant.dateAndTimeFormatTimestamp(timestamp)).toBe(dayFirst);
+    expect(timestampToDate(timestamp)).toBe(date);
+    expect(timestampToDateTime(timestamp)).toBe(dateTime);
+    expect(dateAndTimeFormatTimestamp(timestamp)).toBe(dayFirst);
   });
 
   it("writes the device's local time, not UTC", () => {
     process.env.TZ = 'Asia/Kolkata';
     // 20:37 UTC is 02:07 the next day in India (UTC+05:30).
     const timestamp = Timestamp.fromDate(new Date(Date.UTC(2025, 2, 5, 20, 37)));
-    expect(Constant.timestampToDateTime(timestamp)).toBe('Mar 06,2025 02:07 AM');
+    expect(timestampToDateTime(timestamp)).toBe('Mar 06,2025 02:07 AM');
   });
 });

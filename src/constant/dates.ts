@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import type { Timestamp } from '@/platform/store/timestamp';
+import type { Timestamp } from '../../protocol/timestamp';
 
 // date-fns writes "aa" as AM or PM and the months in English, in the device's local time.
 const DATE = 'MMM dd,yyyy';

@@ -5,7 +5,7 @@
  * The relay also adds that account as a recipient when a copy is asked for.
  */
 import type { MailSettings } from '@/models/MailSettings';
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import { sendMail as sendThroughRelay, type MailMessage, type SendReport } from '@/platform/mail';
 import { debugLog } from '@/services/firestore/log';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import { setUrlLauncher } from '@/platform/launcher';
 import { FakeUrlLauncher } from '@/platform/launcher/launcher.fake';
 import { Constant } from './Constant';

@@ -7,7 +7,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { Constant } from '@/constant/Constant';
 import { OrderModel } from '@/models/OrderModel';
-import { deviceClock } from '@/platform/clock';
+import { deviceClock } from '../../protocol/clock';
 import { errorText } from '@/services/firestore/log';
 import { getAllRiderOrders, getRiderId } from '@/services/firestore/rider-orders';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';

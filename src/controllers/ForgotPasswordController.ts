@@ -6,7 +6,7 @@
  */
 import { makeAutoObservable } from 'mobx';
 import { getAuth, sendPasswordResetEmail, type Auth } from '@/platform/auth';
-import { bareErrorCode, PlatformError } from '@/platform/errors';
+import { bareErrorCode, PlatformError } from '../../protocol/errors';
 import { navigator } from '@/platform/state';
 import { debugLog, errorText } from '@/services/firestore/log';
 import { tr } from '@/services/localization/LocalizationService';

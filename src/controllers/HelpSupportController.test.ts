@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDeviceClock } from '@/platform/clock';
+import { setDeviceClock } from '../../protocol/clock';
 import { setVideoStillMaker } from '@/platform/media';
 import { FakeVideoStillMaker } from '@/platform/media/media.fake';
 import { FakeMediaPicker } from '@/platform/picker/picker.fake';
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import { collection, getDocs, Timestamp } from '@/platform/store';
 import {
   captureLog,

@@ -12,7 +12,7 @@ import { UserModel } from '@/models/UserModel';
 import type { MediaPicker, MediaSource } from '@/platform/picker';
 import { Lifecycle } from '@/platform/state';
 import type { Query } from '@/platform/store';
-import { Timestamp } from '@/platform/store/timestamp';
+import { Timestamp } from '../../protocol/timestamp';
 import { debugLog, errorText } from '@/services/firestore/log';
 import { Preferences } from '@/services/Preferences';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';

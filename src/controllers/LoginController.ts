@@ -21,7 +21,7 @@ import {
   type GoogleAccount,
   type UserCredential,
 } from '@/platform/auth';
-import { bareErrorCode } from '@/platform/errors';
+import { bareErrorCode } from '../../protocol/errors';
 import { DashBoardSection } from '@/controllers/dash_board/sections';
 import { Lifecycle, navigator } from '@/platform/state';
 import { debugLog, errorText } from '@/services/firestore/log';

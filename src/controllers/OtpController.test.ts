@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '@/constant/Constant';
 import type { UserModel } from '@/models/UserModel';
 import { PhoneAuthProvider, signInWithCredential, signOut, verifyPhoneNumber } from '@/platform/auth';
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import { navigator, registry } from '@/platform/state';
 import { stubScreens } from '@/platform/state/navigator-testing';
 import type { DocumentData } from '@/platform/store';

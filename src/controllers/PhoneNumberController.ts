@@ -4,7 +4,7 @@
  */
 import { makeAutoObservable } from 'mobx';
 import { getAuth, verifyPhoneNumber, type Auth } from '@/platform/auth';
-import { bareErrorCode } from '@/platform/errors';
+import { bareErrorCode } from '../../protocol/errors';
 import { Lifecycle, navigator } from '@/platform/state';
 import { Constant } from '@/constant/Constant';
 import { debugLog, errorText } from '@/services/firestore/log';

@@ -6,7 +6,7 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { OrderModel } from '@/models/OrderModel';
 import { createAudioPlayer, type AudioPlayer } from '@/platform/audio';
-import { deviceClock } from '@/platform/clock';
+import { deviceClock } from '../../protocol/clock';
 import { Lifecycle, navigator as appNavigator, type Navigator, type ScreenArgs } from '@/platform/state';
 import { doc, onSnapshot } from '@/platform/store';
 import { failureNotice } from '@/services/connection-lost';

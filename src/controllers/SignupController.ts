@@ -14,7 +14,7 @@ import { makeAutoObservable, observableRef, observableShallow, runInAction } fro
 import { UserModel } from '@/models/UserModel';
 import { ZoneModel } from '@/models/ZoneModel';
 import { createUserWithEmailAndPassword, getAuth, signOut, type Auth } from '@/platform/auth';
-import { bareErrorCode } from '@/platform/errors';
+import { bareErrorCode } from '../../protocol/errors';
 import { Lifecycle, navigator, type ScreenArgs } from '@/platform/state';
 import { Timestamp } from '@/platform/store';
 import { Constant } from '@/constant/Constant';

@@ -17,7 +17,7 @@ import { UserModel } from '@/models/UserModel';
 import type { WalletTransactionModel } from '@/models/WalletTransactionModel';
 import { WithdrawalModel } from '@/models/WithdrawalModel';
 import { WithdrawMethodModel } from '@/models/WithdrawMethodModel';
-import { deviceClock } from '@/platform/clock';
+import { deviceClock } from '../../protocol/clock';
 import { Timestamp } from '@/platform/store';
 import { debugLog, errorText } from '@/services/firestore/log';
 import {

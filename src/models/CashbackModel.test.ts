@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Timestamp } from '@/platform/store/timestamp';
+import { Timestamp } from '../../protocol/timestamp';
 import { CashbackModel } from './CashbackModel';
 import { failedRead } from './model-testing';
 

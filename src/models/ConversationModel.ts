@@ -1,4 +1,4 @@
-import { Timestamp } from '@/platform/store/timestamp';
+import { Timestamp } from '../../protocol/timestamp';
 import type { DocumentMap, ModelFields, StoredMap } from './stored-types';
 import {
   asStoredMap,

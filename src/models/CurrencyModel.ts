@@ -1,4 +1,4 @@
-import type { Timestamp } from '@/platform/store/timestamp';
+import type { Timestamp } from '../../protocol/timestamp';
 import type { DocumentMap, ModelFields, StoredMap } from './stored-types';
 import {
   asStoredMap,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setDeviceClock } from '@/platform/clock';
-import { Timestamp } from '@/platform/store/timestamp';
+import { setDeviceClock } from '../../protocol/clock';
+import { Timestamp } from '../../protocol/timestamp';
 import { CartProductModel } from './CartProductModel';
 import { failedRead } from './model-testing';
 import { OrderModel } from './OrderModel';

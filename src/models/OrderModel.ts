@@ -1,4 +1,4 @@
-import { Timestamp } from '@/platform/store/timestamp';
+import { Timestamp } from '../../protocol/timestamp';
 import { CartProductModel } from './CartProductModel';
 import { CashbackModel } from './CashbackModel';
 import { TaxModel } from './TaxModel';

@@ -1,4 +1,4 @@
-import type { Timestamp } from '@/platform/store/timestamp';
+import type { Timestamp } from '../../protocol/timestamp';
 import { SubscriptionPlanModel } from './SubscriptionPlanModel';
 import type { DocumentMap, ModelFields } from './stored-types';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GeoPoint } from '@/platform/store/geo-point';
+import { GeoPoint } from '../../protocol/geo-point';
 import { AdminCommission } from './AdminCommission';
 import { failedRead } from './model-testing';
 import { SubscriptionPlanModel } from './SubscriptionPlanModel';

@@ -3,8 +3,8 @@
  * every whole-order write serialises it back, so the reader and the writer
  * carry every key the platform's other clients store here.
  */
-import type { GeoPoint } from '@/platform/store/geo-point';
-import type { Timestamp } from '@/platform/store/timestamp';
+import type { GeoPoint } from '../../protocol/geo-point';
+import type { Timestamp } from '../../protocol/timestamp';
 import { AdminCommission } from './AdminCommission';
 import { SpecialDiscount } from './SpecialDiscount';
 import { SubscriptionPlanModel } from './SubscriptionPlanModel';

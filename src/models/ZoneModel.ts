@@ -1,4 +1,4 @@
-import type { GeoPoint } from '@/platform/store/geo-point';
+import type { GeoPoint } from '../../protocol/geo-point';
 import type { DocumentMap, ModelFields } from './stored-types';
 import { asStoredMap, expectGeoPoint, readBool, readDouble, readListOf, readString } from './stored-types';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { GeoPoint } from '@/platform/store/geo-point';
-import { Timestamp } from '@/platform/store/timestamp';
+import { GeoPoint } from '../../protocol/geo-point';
+import { Timestamp } from '../../protocol/timestamp';
 import { CurrencyModel } from './CurrencyModel';
 import { DocumentModel } from './DocumentModel';
 import { Documents, DriverDocumentModel } from './DriverDocumentModel';

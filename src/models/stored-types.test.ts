@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { GeoPoint } from '@/platform/store/geo-point';
-import { Timestamp } from '@/platform/store/timestamp';
-import { PlatformError } from '@/platform/errors';
+import { GeoPoint } from '../../protocol/geo-point';
+import { Timestamp } from '../../protocol/timestamp';
+import { PlatformError } from '../../protocol/errors';
 import { failedRead } from './model-testing';
 import {
   asStoredMap,

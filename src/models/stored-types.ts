@@ -10,9 +10,9 @@
  * Numbers: the store's JSON wire has one number type, so an integer is a
  * number without a fraction and a floating-point key takes any finite number.
  */
-import { PlatformError } from '@/platform/errors';
-import { GeoPoint } from '@/platform/store/geo-point';
-import { Timestamp } from '@/platform/store/timestamp';
+import { PlatformError } from '../../protocol/errors';
+import { GeoPoint } from '../../protocol/geo-point';
+import { Timestamp } from '../../protocol/timestamp';
 
 /** A map as a model writes it; values may be timestamps and geographic points. */
 export type DocumentMap = Record<string, unknown>;

@@ -3,7 +3,7 @@ import { setAppLifecycleSource } from '@/platform/app-lifecycle';
 import { FakeAppLifecycle } from '@/platform/app-lifecycle/app-lifecycle.fake';
 import { setAudioPlayerFactory } from '@/platform/audio';
 import { FakeAudioPlayer } from '@/platform/audio/audio.fake';
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import { AudioPlayerService, resetAudioPlayerService } from './AudioPlayerService';
 import { openMemoryPreferences } from './preference-testing';
 import { Preferences, setPreferenceBackend } from './Preferences';

@@ -10,7 +10,7 @@ import {
   type AppLifecycleState,
 } from '@/platform/app-lifecycle';
 import { createAudioPlayer, type AudioPlayer } from '@/platform/audio';
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import { Preferences } from './Preferences';
 
 function storedSoundAddress(): string {

@@ -1,4 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
+import { paymentSettingsRecords } from '@/models/payment_model/gateway-settings';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreferenceBackend, SecretBox } from './preference-store';
 import { preferenceStoragePrefix } from './preference-store';
@@ -69,6 +70,8 @@ describe('Preferences', () => {
 
   it('seals every one of the nineteen gateway keys', async () => {
     expect(PAYMENT_SETTINGS_KEYS).toHaveLength(19);
+    // The sealed keys are the settings records' own, in the records' order.
+    expect(PAYMENT_SETTINGS_KEYS).toEqual(paymentSettingsRecords.map((record) => record.preferenceKey));
     for (const key of PAYMENT_SETTINGS_KEYS) await Preferences.setString(key, `{"secret":"${key}-value"}`);
     for (const key of PAYMENT_SETTINGS_KEYS) {
       expect(raw(storage, key)).not.toContain(`${key}-value`);

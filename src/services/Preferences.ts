@@ -1,12 +1,6 @@
-import { paymentSettingsRecords } from '@/models/payment_model/gateway-settings';
-import { assert } from '@/platform/errors';
+import { assert } from '../../protocol/errors';
 import { PreferenceStore, type PreferenceBackend } from './preference-store';
 import { openWebCryptoSecretBox } from './preferences-crypto';
-
-/** The cached copies of the payment gateways' settings: they hold credentials, so they are sealed at rest. */
-export const PAYMENT_SETTINGS_KEYS: readonly string[] = paymentSettingsRecords.map(
-  (record) => record.preferenceKey,
-);
 
 function browserBackend(): PreferenceBackend {
   assert(globalThis.localStorage, 'the device preference store needs localStorage');
@@ -104,3 +98,30 @@ export class Preferences {
     await opened().setBool(key, value);
   }
 }
+
+/**
+ * The cached copies of the payment gateways' settings: they hold credentials, so they are sealed at rest.
+ * The keys of the settings records, in their order, named here so that the gateways' settings
+ * records stay out of the first load.
+ */
+export const PAYMENT_SETTINGS_KEYS: readonly string[] = [
+  Preferences.payFastSettings,
+  Preferences.MercadoPago,
+  Preferences.paypalSettings,
+  Preferences.stripeSettings,
+  Preferences.flutterWave,
+  Preferences.payStack,
+  Preferences.PaytmSettings,
+  Preferences.walletSettings,
+  Preferences.razorpaySettings,
+  Preferences.CODSettings,
+  Preferences.midTransSettings,
+  Preferences.orangeMoneySettings,
+  Preferences.xenditSettings,
+  Preferences.mtnMomotSettings,
+  Preferences.phonepaySettings,
+  Preferences.foloosiSettings,
+  Preferences.cashFreeSettings,
+  Preferences.payMongoSettings,
+  Preferences.instamojoSettings,
+];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import { CONNECTION_LOST_NOTICE, failureNotice } from './connection-lost';
 
 describe('failureNotice', () => {

@@ -1,4 +1,4 @@
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 
 /** Told when a step could not reach the platform: nothing was changed, and it can be tried again. */
 export const CONNECTION_LOST_NOTICE = 'The connection to the platform is lost. Please try again.';

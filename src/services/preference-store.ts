@@ -1,4 +1,4 @@
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 
 /** Where preference entries live: the browser's localStorage in the app, a map in tests. */
 export interface KeyValueStorage {

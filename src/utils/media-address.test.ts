@@ -12,7 +12,11 @@ it.each<{ name: string; address: unknown; expected: string | undefined }>([
   { name: 'another port', address: 'http://127.0.0.1:9999/storage/o/x', expected: undefined },
   { name: 'another path on the same host', address: 'http://127.0.0.1:8080/auth/o/x', expected: undefined },
   { name: 'a look-alike folder', address: 'http://127.0.0.1:8080/storageX/o/x', expected: undefined },
-  { name: 'credentials in the address', address: 'http://a:b@127.0.0.1:8080/storage/o/x', expected: undefined },
+  {
+    name: 'credentials in the address',
+    address: 'http://a:b@127.0.0.1:8080/storage/o/x',
+    expected: undefined,
+  },
   { name: 'an empty text', address: '', expected: undefined },
   { name: 'not a text', address: 42, expected: undefined },
   { name: 'no address at all', address: 'not a url', expected: undefined },

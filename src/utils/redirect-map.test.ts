@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Constant, resetConstant } from '@/constant/Constant';
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import { setUrlLauncher } from '@/platform/launcher';
 import { FakeUrlLauncher } from '@/platform/launcher/launcher.fake';
 import { feedbackState } from '@/themes/ShowToastDialog';

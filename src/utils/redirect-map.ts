@@ -5,7 +5,7 @@
  * web map otherwise) where the app has one, else the app's own scheme, for
  * which only the page being left within a moment shows that the app exists.
  */
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../protocol/errors';
 import { launchAppUrl, launchUrl } from '@/platform/launcher';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
 

@@ -3,7 +3,6 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   collection,
-  createInProcessStore,
   doc,
   orderBy,
   query,
@@ -12,6 +11,7 @@ import {
   type Firestore,
   type Query,
 } from '@/platform/store';
+import { createInProcessStore } from '@/platform/store/adapters/memory';
 import { settle, unreachableStore } from '@/services/firestore/firestore-testing';
 import { distanceToEnd, FirestorePagination, ViewType, viewTypeName } from './FirestorePagination';
 

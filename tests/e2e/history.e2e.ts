@@ -6,7 +6,7 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { Timestamp } from '../../src/platform/store/timestamp';
+import { Timestamp } from '../../protocol/timestamp';
 import { launchBrowser, newPage, screenshot } from './support/browser';
 import { demoRider, RIDER_PAGE_OPTIONS, signInThroughPages, storeAdmin } from './support/delivery';
 import { startTestPlatform, type TestPlatform } from './support/platform';

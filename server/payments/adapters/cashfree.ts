@@ -4,7 +4,7 @@
  * counts once it is paid with this attempt's amount and currency.
  */
 import { randomUUID } from 'node:crypto';
-import { PlatformError } from '../../../src/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import { pathSegment } from '../gateway-http';
 import type { GatewayAccess } from '../config';
 import { minorUnits, sameCurrency, type GatewayAdapter } from './adapter';

@@ -5,7 +5,7 @@
  * transaction's id: it counts for one attempt only, and only when it is
  * successful with this `tx_ref`, amount and currency.
  */
-import { PlatformError } from '../../../src/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import { pathSegment } from '../gateway-http';
 import { minorUnits, sameCurrency, type GatewayAdapter } from './adapter';
 

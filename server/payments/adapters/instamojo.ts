@@ -5,7 +5,7 @@
  * `redirect_url` only echoes the address sent). The request's status decides:
  * completed for this attempt's amount and currency.
  */
-import { PlatformError } from '../../../src/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import type { GatewayAccess } from '../config';
 import type { GatewayFetch } from '../gateway-http';
 import { pathSegment } from '../gateway-http';

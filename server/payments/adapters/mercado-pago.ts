@@ -4,7 +4,7 @@
  * payments made for that reference. A payment counts when it is approved for
  * this attempt's amount and currency; the return address only asks.
  */
-import { PlatformError } from '../../../src/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import { minorUnits, sameCurrency, type GatewayAdapter } from './adapter';
 
 interface Payment {

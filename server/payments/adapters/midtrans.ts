@@ -5,7 +5,7 @@
  * attempt's gross amount and currency.
  */
 import { v1 as uuidV1 } from 'uuid';
-import { PlatformError } from '../../../src/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import type { GatewayAccess } from '../config';
 import { pathSegment } from '../gateway-http';
 import { minorUnits, sameCurrency, type GatewayAdapter } from './adapter';

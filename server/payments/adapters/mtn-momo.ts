@@ -4,7 +4,7 @@
  * rider gives, and reads the request's status; the phone approves it.
  */
 import { randomUUID } from 'node:crypto';
-import { PlatformError } from '../../../src/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import type { Attempt } from '../attempts';
 import type { GatewayAccess } from '../config';
 import type { GatewayFetch } from '../gateway-http';

@@ -7,7 +7,7 @@
  * the notice answers "pending".
  */
 import { createHash } from 'node:crypto';
-import { PlatformError } from '../../../src/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import type { Attempt } from '../attempts';
 import type { GatewayAccess } from '../config';
 import type { GatewayFetch } from '../gateway-http';

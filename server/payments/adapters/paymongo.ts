@@ -7,7 +7,7 @@
  * PayMongo counts amounts in centavos, so the intent asks for the attempt's
  * amount times 100; sending the pesos as they are would charge a hundredth.
  */
-import { PlatformError } from '../../../src/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import type { GatewayAccess } from '../config';
 import type { GatewayFetch } from '../gateway-http';
 import { pathSegment } from '../gateway-http';

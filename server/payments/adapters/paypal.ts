@@ -4,7 +4,7 @@
  * "completed" for this attempt's total and currency (a pending sale stays
  * pending until a later read).
  */
-import { PlatformError } from '../../../src/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import type { GatewayAccess } from '../config';
 import type { GatewayFetch } from '../gateway-http';
 import { pathSegment } from '../gateway-http';

@@ -4,7 +4,7 @@
  * A payment counts when the transaction itself is "success" with this
  * attempt's amount and currency, not when the reply's top-level flag is true.
  */
-import { PlatformError } from '../../../src/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import { pathSegment } from '../gateway-http';
 import { minorUnits, sameCurrency, type GatewayAdapter } from './adapter';
 

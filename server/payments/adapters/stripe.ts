@@ -1,5 +1,5 @@
 /** Stripe: the back end creates the payment intent and reads it back; the app's sheet only collects the card. */
-import { PlatformError } from '../../../src/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import { pathSegment } from '../gateway-http';
 import { minorUnits, sameCurrency, type GatewayAdapter } from './adapter';
 

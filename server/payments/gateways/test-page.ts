@@ -29,6 +29,12 @@ const NAMES: Record<StandInPayment['gateway'], string> = {
   paypal: 'PayPal',
   payStack: 'Paystack',
   mtnMomo: 'MTN MoMo',
+  razorpay: 'Razorpay',
+  xendit: 'Xendit',
+  orangeMoney: 'Orange Money',
+  phonePe: 'PhonePe',
+  foloosi: 'Foloosi',
+  paytm: 'Paytm',
   mercadoPago: 'Mercado Pago',
   flutterWave: 'Flutterwave',
   cashfree: 'Cashfree',
@@ -38,8 +44,16 @@ const NAMES: Record<StandInPayment['gateway'], string> = {
   payFast: 'PayFast',
 };
 
+/** Gateways whose API counts whole currency units rather than hundredths. */
+const UNIT_GATEWAYS: ReadonlySet<StandInPayment['gateway']> = new Set([
+  'mtnMomo',
+  'xendit',
+  'orangeMoney',
+  'foloosi',
+]);
+
 function amountText(payment: StandInPayment): string {
-  const units = payment.gateway === 'mtnMomo' ? payment.amount : payment.amount / 100;
+  const units = UNIT_GATEWAYS.has(payment.gateway) ? payment.amount : payment.amount / 100;
   return `${payment.currency.toUpperCase()} ${units.toFixed(2)}`;
 }
 

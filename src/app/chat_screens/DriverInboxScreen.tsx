@@ -6,6 +6,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Constant } from '@/constant/Constant';
+import { timestampToDate } from '@/constant/dates';
 import { openInboxChat, otherPartyOf, usableOrderId } from '@/controllers/chat/inbox-chat';
 import { InboxModel } from '@/models/InboxModel';
 import type { UserModel } from '@/models/UserModel';
@@ -62,7 +63,7 @@ const InboxRow = observer(function InboxRow({ head, uid }: { head: InboxModel; u
           <span className="inbox-name" dir="auto">
             {other.fullName()}
           </span>
-          <span className="inbox-date">{head.createdAt ? Constant.timestampToDate(head.createdAt) : ''}</span>
+          <span className="inbox-date">{head.createdAt ? timestampToDate(head.createdAt) : ''}</span>
         </span>
         {orderId && (
           <span className="inbox-order">

@@ -7,7 +7,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import brokenImage from '@/assets/images/image_error.svg';
-import { Constant } from '@/constant/Constant';
+import { dateAndTimeFormatTimestamp } from '@/constant/dates';
 import { ConversationModel } from '@/models/ConversationModel';
 import type { DocumentData, QueryDocumentSnapshot } from '@/platform/store';
 import { debugLog, errorText } from '@/services/firestore/log';
@@ -141,7 +141,7 @@ export function SeenTick({ seen }: { seen: boolean }) {
 export function ChatTime({ message }: { message: ConversationModel }) {
   return (
     <span className="chat-time">
-      {message.createdAt ? Constant.dateAndTimeFormatTimestamp(message.createdAt) : ''}
+      {message.createdAt ? dateAndTimeFormatTimestamp(message.createdAt) : ''}
     </span>
   );
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant, resetConstant } from '@/constant/Constant';
 import { CurrencyModel } from '@/models/CurrencyModel';
 import { UserModel } from '@/models/UserModel';
-import { setDeviceClock } from '@/platform/clock';
+import { setDeviceClock } from '../../../protocol/clock';
 import { registry } from '@/platform/state';
 import { Timestamp, type DocumentData } from '@/platform/store';
 import {

@@ -6,6 +6,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { Constant } from '@/constant/Constant';
+import { timestampToDateTime } from '@/constant/dates';
 import { OrderDetailsController, type OrderDetailsFailure } from '@/controllers/OrderDetailsController';
 import { defineScreen, navigator, useController, useScreenArgs } from '@/platform/state';
 import { AppThemeData } from '@/themes/AppThemeData';
@@ -110,7 +111,7 @@ const OrderDetailsBody = observer(function OrderDetailsBody({
         <div className="bill-row">
           <TranslatedText text="Date and Time" className="bill-row-title" />
           <span className="bill-row-amount">
-            {order.createdAt ? Constant.timestampToDateTime(order.createdAt) : ''}
+            {order.createdAt ? timestampToDateTime(order.createdAt) : ''}
           </span>
         </div>
       </section>

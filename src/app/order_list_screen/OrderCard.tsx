@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Constant } from '@/constant/Constant';
+import { timestampToDateTime } from '@/constant/dates';
 import type { OrderModel } from '@/models/OrderModel';
 import { parseDecimal } from '@/models/stored-types';
 import { AppThemeData } from '@/themes/AppThemeData';
@@ -51,7 +52,7 @@ export const OrderCard = observer(function OrderCard({
           <TranslatedText text={status} />
         </span>
       </Row>
-      <Row label="Date">{order.createdAt ? Constant.timestampToDateTime(order.createdAt) : ''}</Row>
+      <Row label="Date">{order.createdAt ? timestampToDateTime(order.createdAt) : ''}</Row>
       <MySeparator color="var(--color-border-strong)" />
       <div className="order-card-stops">
         <div className="order-card-stop">

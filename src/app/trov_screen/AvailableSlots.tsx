@@ -1,5 +1,5 @@
 import { useCallback, useEffect } from 'react';
-import { deviceClock } from '@/platform/clock';
+import { deviceClock } from '../../../protocol/clock';
 import { TrovService } from '@/services/TrovService';
 import { SlotCard } from './SlotCard';
 import { MessageSliver, TrovProgress } from './TrovMessages';

@@ -1,4 +1,4 @@
-import { deviceClock } from '@/platform/clock';
+import { deviceClock } from '../../../protocol/clock';
 import { dayChips } from './trov-view';
 
 /** Today and the next four days; the clock is read on every drawing, so the row follows midnight. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDeviceClock } from '@/platform/clock';
-import { PlatformError } from '@/platform/errors';
+import { setDeviceClock } from '../../../protocol/clock';
+import { PlatformError } from '../../../protocol/errors';
 import { Timestamp } from '@/platform/store';
 import {
   aBooking,

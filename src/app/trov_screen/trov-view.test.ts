@@ -1,6 +1,6 @@
 import { CONNECTION_LOST_NOTICE } from '@/services/connection-lost';
 import { describe, expect, it } from 'vitest';
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import { Timestamp, type DocumentData } from '@/platform/store';
 import { TrovStateError } from '@/services/trov/trov-errors';
 import {

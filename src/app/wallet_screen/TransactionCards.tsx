@@ -1,5 +1,6 @@
 /** The cards of the two histories. */
 import { Constant } from '@/constant/Constant';
+import { timestampToDateTime } from '@/constant/dates';
 import { capitalizeString } from '@/utils/string-extension';
 import type { WalletTransactionModel } from '@/models/WalletTransactionModel';
 import type { WithdrawalModel } from '@/models/WithdrawalModel';
@@ -22,7 +23,7 @@ function Tile({ isCredit }: { isCredit: boolean }) {
 }
 
 function when(date: Timestamp | undefined): string {
-  return date ? Constant.timestampToDateTime(date) : '';
+  return date ? timestampToDateTime(date) : '';
 }
 
 /** A debit shows one minus sign, whether its amount is stored negative (the settlement) or not. */

@@ -5,7 +5,7 @@
  */
 import type { Url } from '@/models/ConversationModel';
 import type { ChatVideoContainer } from '@/models/ChatVideoContainer';
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import { pickMedia, type MediaPicker, type MediaSource } from '@/platform/picker';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';

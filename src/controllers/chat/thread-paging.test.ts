@@ -6,7 +6,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { ChatController } from '@/controllers/ChatController';
 import { FakeMediaPicker } from '@/platform/picker/picker.fake';
-import { setDeviceClock } from '@/platform/clock';
+import { setDeviceClock } from '../../../protocol/clock';
 import { Timestamp, type DocumentData } from '@/platform/store';
 import {
   captureLog,

@@ -5,7 +5,7 @@
  */
 import { resetConstant } from '@/constant/Constant';
 import { DashBoardController } from '@/controllers/DashBoardController';
-import { setDeviceClock } from '@/platform/clock';
+import { setDeviceClock } from '../../../protocol/clock';
 import { setAudioPlayerFactory } from '@/platform/audio';
 import { FakeAudioPlayer } from '@/platform/audio/audio.fake';
 import { FakeLocationSource } from '@/platform/location/location.fake';

@@ -12,7 +12,7 @@
  * completed or cancelled (a confirmation from a stale screen).
  */
 import { Constant } from '@/constant/Constant';
-import { bareErrorCode } from '@/platform/errors';
+import { bareErrorCode } from '../../../protocol/errors';
 import { OrderModel } from '@/models/OrderModel';
 import type { OrderStatus } from '@/models/order-status';
 import { UserModel } from '@/models/UserModel';

@@ -13,7 +13,7 @@ import { makeAutoObservable, observableRef } from 'mobx';
 import { Constant } from '@/constant/Constant';
 import type { OrderModel } from '@/models/OrderModel';
 import type { UserModel } from '@/models/UserModel';
-import { deviceClock } from '@/platform/clock';
+import { deviceClock } from '../../../protocol/clock';
 import { debugLog } from '@/services/firestore/log';
 import { createDirectionsClient, fetchOsrmRoute, type DirectionsClient } from '@/services/route';
 import { distanceBetween, easeInOut, interpolateRotation, lerpLatLng } from './geo';

@@ -10,7 +10,7 @@ import { HomeController } from '@/controllers/HomeController';
 import type { OrderModel } from '@/models/OrderModel';
 import { setAudioPlayerFactory } from '@/platform/audio';
 import { FakeAudioPlayer } from '@/platform/audio/audio.fake';
-import { setDeviceClock } from '@/platform/clock';
+import { setDeviceClock } from '../../../protocol/clock';
 import { setPaintWaiter } from '@/platform/paint';
 import { setHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '@/platform/http';
 import type { ScreenArgs } from '@/platform/state';

@@ -12,7 +12,7 @@ import { Constant } from '@/constant/Constant';
 import type { CartProductModel } from '@/models/CartProductModel';
 import type { OrderModel } from '@/models/OrderModel';
 import type { TaxModel } from '@/models/TaxModel';
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import { parseStrictDouble as parse } from '@/services/firestore/decimal';
 
 export interface OrderBill {

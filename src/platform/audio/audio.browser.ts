@@ -1,4 +1,4 @@
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import { silentWavDataUrl } from './tones';
 import type { AudioPlayer } from './types';
 

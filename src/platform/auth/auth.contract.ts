@@ -6,7 +6,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AuthService } from '../../../server/auth/auth-service';
-import { setDeviceClock } from '../clock';
+import { setDeviceClock } from '../../../protocol/clock';
 import {
   Auth,
   createUserWithEmailAndPassword,
@@ -26,7 +26,7 @@ import {
   type SessionPersistence,
   type User,
 } from './index';
-import type { PlatformError } from '../errors';
+import type { PlatformError } from '../../../protocol/errors';
 
 export interface AuthHarness {
   backend: AuthBackend;

@@ -8,8 +8,8 @@
  *   tab's sign-out when its next token renewal is refused.
  * - No multi-factor, linking, anonymous users, `reload()` or `delete()`.
  */
-import { deviceClock } from '../clock';
-import { PlatformError } from '../errors';
+import { deviceClock } from '../../../protocol/clock';
+import { PlatformError } from '../../../protocol/errors';
 import { createHttpAuthBackend } from './adapters/http';
 import { browserLocalPersistence, inMemoryPersistence } from './persistence';
 import type {

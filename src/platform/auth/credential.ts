@@ -3,7 +3,7 @@
  * account's ID token. `getAdditionalUserInfo` tells whether a sign-in made
  * the account.
  */
-import { PlatformError } from '../errors';
+import { PlatformError } from '../../../protocol/errors';
 import type { Auth } from './auth';
 import type { ProviderId, SessionResponse } from './types';
 import type { User } from './user';

@@ -9,7 +9,7 @@
  * comes back; `takeGoogleRedirectResult()` then picks the choice up.
  */
 import { buildConfig } from '@/constant/build-config';
-import { PlatformError } from '../errors';
+import { PlatformError } from '../../../protocol/errors';
 import {
   AUTH_ROUTES,
   GOOGLE_MESSAGE_TYPE,

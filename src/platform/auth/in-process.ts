@@ -8,7 +8,7 @@
  * token expiry on both sides. Passwords are hashed with a cheaper scrypt cost
  * than the platform's, to keep tests fast.
  */
-import { deviceClock } from '../clock';
+import { deviceClock } from '../../../protocol/clock';
 import { createAuthService, type AuthService, type AuthSettings } from '../../../server/auth/auth-service';
 import { createScryptHasher } from '../../../server/auth/password';
 import { openAuthRepository } from '../../../server/auth/repository';

@@ -6,7 +6,7 @@
  * SMS, so there is no automatic verification: the time-out is reported
  * `timeoutMs` after the code was sent, and the code must be typed.
  */
-import { PlatformError } from '../errors';
+import { PlatformError } from '../../../protocol/errors';
 import type { Auth } from './auth';
 
 /** The hosted service's default wait for automatic retrieval. */

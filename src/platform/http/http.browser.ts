@@ -1,4 +1,4 @@
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import type { HttpBody, HttpClient, HttpRequest, HttpResponse } from './types';
 
 /**

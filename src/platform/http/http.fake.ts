@@ -1,4 +1,4 @@
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from './types';
 
 /** What a route answers: a whole reply, or a status with a JSON or text body. */

@@ -5,7 +5,7 @@
  * answer; only a failed exchange rejects, with `unavailable` or
  * `deadline-exceeded`. Error texts name the address without its query.
  */
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import { createFetchHttpClient, describeAddress } from './http.browser';
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
 

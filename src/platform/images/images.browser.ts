@@ -1,4 +1,4 @@
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import type { ImageScaler } from './types';
 
 /** The size of an image scaled to `width`, the height rounded and never below one pixel. */

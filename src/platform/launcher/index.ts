@@ -4,7 +4,7 @@
  * be absolute, and schemes that would run or show content inside this page
  * are refused.
  */
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import { createBrowserUrlLauncher } from './launcher.browser';
 import type { UrlLauncher } from './types';
 

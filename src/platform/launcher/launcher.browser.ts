@@ -1,4 +1,4 @@
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import type { UrlLauncher } from './types';
 
 /** How long an app has to take the page over before it counts as not installed. */

@@ -1,4 +1,4 @@
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import { distanceBetween } from './distance';
 import type { LocationFix, LocationSettings } from './types';
 

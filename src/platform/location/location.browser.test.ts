@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import { checkLocationSettings } from './fix-filter';
 import { createBrowserLocationSource } from './location.browser';
 import type { ThinnerTimers } from './fix-filter';

@@ -10,7 +10,7 @@
  * - There is no separate permission request: asking for one position makes the
  *   browser ask the rider.
  */
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import { checkLocationSettings, FixThinner, type ThinnerTimers } from './fix-filter';
 import type { LocationFix, LocationSettings, LocationSource, Unsubscribe } from './types';
 

@@ -7,7 +7,7 @@
 import { buildConfig } from '@/constant/build-config';
 import type { RelayReply, RelayRequest } from '../../../protocol/mail';
 import { getAuth } from '../auth';
-import { PlatformError, fromWireError } from '../errors';
+import { PlatformError, fromWireError } from '../../../protocol/errors';
 import { decodeJsonBody, postJson } from '../http';
 
 export type { MailProblem } from '../../../protocol/mail';

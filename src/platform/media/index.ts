@@ -1,5 +1,5 @@
 /** Still images of videos (chat video thumbnails). The browser adapter decodes in a `<video>` and draws on a canvas. */
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import { createBrowserVideoStillMaker } from './media.browser';
 import type { VideoStillMaker } from './types';
 

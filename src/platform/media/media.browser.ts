@@ -1,4 +1,4 @@
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import type { VideoStillMaker } from './types';
 
 /** A video that the browser cannot decode may never fire an event: give up after this long. */

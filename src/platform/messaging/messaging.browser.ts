@@ -10,7 +10,7 @@
  *   a notification on the surface, whose tap brings the page to the front and goes to the opened stream.
  * - Without a service worker no notification can launch a closed page, so there is no launch message.
  */
-import { PlatformError, fromWireError } from '../errors';
+import { PlatformError, fromWireError } from '../../../protocol/errors';
 import { frameText, openSocket, reconnectDelay, type SocketLike, type WebSocketClass } from '../socket';
 import {
   MESSAGING_CLOSE_CODES,

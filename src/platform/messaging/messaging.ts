@@ -4,7 +4,7 @@
  * kept messages come as soon as it connects, often before the app has asked for permission) wait in a
  * short backlog for the first observer instead of being lost.
  */
-import { PlatformError } from '../errors';
+import { PlatformError } from '../../../protocol/errors';
 import { TOPIC_PATTERN } from '../../../protocol/messaging';
 import type {
   MessagePayload,

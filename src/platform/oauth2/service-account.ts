@@ -4,7 +4,7 @@
  * never shows it; it is imported into WebCrypto as a non-extractable key only to sign.
  */
 import { importPKCS8, SignJWT } from 'jose';
-import { PlatformError } from '../errors';
+import { PlatformError } from '../../../protocol/errors';
 
 const keys = new WeakMap<ServiceAccountCredentials, string>();
 const PEM = /^-----BEGIN PRIVATE KEY-----[\s\S]+-----END PRIVATE KEY-----\s*$/;

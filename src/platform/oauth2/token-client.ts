@@ -5,8 +5,8 @@
  */
 import { buildConfig } from '@/constant/build-config';
 import { getAuth } from '../auth';
-import { deviceClock } from '../clock';
-import { PlatformError, type PlatformErrorCode } from '../errors';
+import { deviceClock } from '../../../protocol/clock';
+import { PlatformError, type PlatformErrorCode } from '../../../protocol/errors';
 import { decodeJsonBody, getRequest, postForm, type HttpResponse } from '../http';
 import { JWT_BEARER_GRANT, MAX_ASSERTION_SECONDS, type TokenErrorCode } from '../../../protocol/oauth2';
 import { signAssertion, type ServiceAccountCredentials } from './service-account';

@@ -1,8 +1,10 @@
 export {
   paymentSheetState,
   presentPaymentSheet,
+  presentSheetPage,
   sheetResultOf,
   sheetReturnUrl,
+  type SheetPage,
   type SheetParameters,
   type SheetResult,
 } from './payment-sheet';

@@ -23,7 +23,7 @@ export interface SheetParameters {
 
 export interface OpenSheet {
   readonly session: FrameCheckoutSession;
-  readonly parameters: SheetParameters;
+  readonly parameters: Pick<SheetParameters, 'attemptId' | 'merchantDisplayName'>;
   settle(result: SheetResult): void;
 }
 
@@ -95,5 +95,51 @@ export function presentPaymentSheet(parameters: SheetParameters): Promise<SheetR
       return;
     }
     paymentSheetState.open({ session, parameters, settle });
+  });
+}
+
+/** A gateway's own sheet page: the page's address with its query, for one attempt. */
+export interface SheetPage {
+  url: string;
+  attemptId: string;
+  merchantDisplayName: string;
+}
+
+/**
+ * Shows a gateway's sheet page over the app, as the Stripe sheet is shown,
+ * and settles once: with the address the page's return reported for this
+ * attempt, or null when the payer closed the sheet or the page cannot load.
+ */
+export function presentSheetPage(page: SheetPage): Promise<URL | null> {
+  return new Promise((resolve) => {
+    const session = new FrameCheckoutSession({ allowedOrigins: gatewayPageOrigins() });
+    const expected = new URL(sheetReturnUrl(page.attemptId));
+    let isSettled = false;
+    const finish = (address: URL | null) => {
+      if (isSettled) return;
+      isSettled = true;
+      session.close();
+      paymentSheetState.open(null);
+      resolve(address);
+    };
+    session.onReport((reported) => {
+      let url: URL;
+      try {
+        url = new URL(reported);
+      } catch {
+        return;
+      }
+      if (url.origin !== expected.origin || url.pathname !== expected.pathname) return;
+      if (url.searchParams.get('attempt') === page.attemptId) finish(url);
+    });
+    if (!session.load(page.url)) {
+      finish(null);
+      return;
+    }
+    paymentSheetState.open({
+      session,
+      parameters: { attemptId: page.attemptId, merchantDisplayName: page.merchantDisplayName },
+      settle: () => finish(null),
+    });
   });
 }

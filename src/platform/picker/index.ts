@@ -3,7 +3,7 @@
  * photos, the profile picture, chat attachments). The browser adapter is a
  * file input with `accept` and `capture`; a cancelled choice gives null.
  */
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import { createBrowserMediaPicker } from './picker.browser';
 import { MEDIA_KINDS, MEDIA_SOURCES, type MediaPickRequest, type MediaPicker } from './types';
 

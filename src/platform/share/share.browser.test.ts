@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import { createBrowserShareSheet } from './share.browser';
 
 const abort = () => Object.assign(new Error('closed'), { name: 'AbortError' });

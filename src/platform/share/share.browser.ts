@@ -3,7 +3,7 @@
  * desktop browsers) the text is copied to the clipboard. The subject becomes
  * the share's title, which mail targets use as their subject.
  */
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import type { ShareContent, ShareOutcome, ShareSheet } from './types';
 
 export type ShareNavigator = Pick<Navigator, 'share' | 'canShare' | 'clipboard'>;

@@ -7,7 +7,7 @@
 import { createMemoryBlobStore } from '../../../server/storage/blob-store';
 import { openObjectRepository } from '../../../server/storage/repository';
 import { createStorageService, type StorageService } from '../../../server/storage/storage-service';
-import { deviceClock } from '../clock';
+import { deviceClock } from '../../../protocol/clock';
 import { createInProcessAuth, type InProcessAuth } from '../auth/in-process';
 import { FirebaseStorage } from './reference';
 import { _installStorage, idTokenOf } from './storage';

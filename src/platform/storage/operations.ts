@@ -1,6 +1,6 @@
 /** Uploads, metadata and download addresses. */
 import type { WireObjectMetadata } from '../../../protocol/storage';
-import { PlatformError } from '../errors';
+import { PlatformError } from '../../../protocol/errors';
 import { requireFile, type StorageReference } from './reference';
 import type { UploadData } from './types';
 

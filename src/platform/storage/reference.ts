@@ -1,5 +1,5 @@
 /** The storage handle and references to paths in it. */
-import { PlatformError } from '../errors';
+import { PlatformError } from '../../../protocol/errors';
 import { normalizeStoragePath, storagePathProblem } from '../../../protocol/storage';
 import type { IdTokenProvider, StorageBackend } from './types';
 

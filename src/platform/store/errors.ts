@@ -1,4 +1,4 @@
-import { PlatformError } from '../errors';
+import { PlatformError } from '../../../protocol/errors';
 
 /** An argument error that names the function, as the hosted store's client does. */
 export function invalidArgument(fn: string, message: string): PlatformError {

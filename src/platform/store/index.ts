@@ -13,9 +13,11 @@
  * - No composite-index requirement: every query shape runs; no collection
  *   groups, `or`/`and` filters, `documentId()`, converters or aggregates.
  * - Transactions retry a conflict at once, without a back-off delay.
+ *
+ * Tests get a store in their own process from `./adapters/memory`, which runs
+ * the platform's engine and so is no part of this index.
  */
 export { connectStore, type ConnectStoreOptions } from './adapters/local-server';
-export { createInProcessStore, type InProcessStoreOptions } from './adapters/memory';
 export {
   arrayRemove,
   arrayUnion,
@@ -24,8 +26,8 @@ export {
   increment,
   serverTimestamp,
   type FieldValueKind,
-} from './field-value';
-export { GeoPoint } from './geo-point';
+} from '../../../protocol/field-value';
+export { GeoPoint } from '../../../protocol/geo-point';
 export { onSnapshot, type SnapshotListenOptions, type SnapshotObserver } from './listen';
 export {
   endAt,
@@ -64,7 +66,7 @@ export {
   type DocumentChange,
   type DocumentChangeType,
 } from './snapshot';
-export { Timestamp } from './timestamp';
+export { Timestamp } from '../../../protocol/timestamp';
 export { runTransaction, Transaction, type TransactionOptions } from './transaction';
 export type { DocumentData, StoreBackend, Unsubscribe } from './types';
 export {

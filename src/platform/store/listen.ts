@@ -5,9 +5,9 @@
  * ones when the caller asked for them. A state equal to the last one
  * delivered is dropped, so a re-attached listener repeats nothing.
  */
-import type { DocRecord } from '../../../server/store/model';
-import { normalizedOrder } from '../../../server/store/query-eval';
-import type { PlatformError } from '../errors';
+import type { DocRecord } from '../../../protocol/store/model';
+import { normalizedOrder } from '../../../protocol/store/query-eval';
+import type { PlatformError } from '../../../protocol/errors';
 import { invalidArgument } from './errors';
 import { querySpecOf } from './query';
 import { DocumentReference, Query, backendOf } from './reference';

@@ -3,11 +3,11 @@
  * the order given. Cursors are tied to the query's full order when the
  * query runs, so they may be given before or after `orderBy`.
  */
-import { isFilterOp, type FilterOp, type QuerySpec, type StoreValue } from '../../../server/store/model';
-import { parseFieldPath } from '../../../server/store/paths';
-import { normalizedOrder, queryProblem } from '../../../server/store/query-eval';
-import { getField } from '../../../server/store/value-order';
-import { normalizeStoreValue } from '../../../server/store/write-values';
+import { isFilterOp, type FilterOp, type QuerySpec, type StoreValue } from '../../../protocol/store/model';
+import { parseFieldPath } from '../../../protocol/store/paths';
+import { normalizedOrder, queryProblem } from '../../../protocol/store/query-eval';
+import { getField } from '../../../protocol/store/value-order';
+import { normalizeStoreValue } from '../../../protocol/store/write-values';
 import { invalidArgument, invalidQuery } from './errors';
 import { Query, type QueryParts, type RawCursor } from './reference';
 import { DocumentSnapshot } from './snapshot';

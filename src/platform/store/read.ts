@@ -1,4 +1,4 @@
-import { normalizedOrder } from '../../../server/store/query-eval';
+import { normalizedOrder } from '../../../protocol/store/query-eval';
 import { invalidArgument } from './errors';
 import { querySpecOf } from './query';
 import { DocumentReference, Query, backendOf } from './reference';

@@ -1,6 +1,6 @@
-import { PlatformError } from '../errors';
-import { pathProblem, segmentProblem, splitDocumentPath } from '../../../server/store/paths';
-import type { FilterSpec, OrderSpec, QuerySpec, StoreMap } from '../../../server/store/model';
+import { PlatformError } from '../../../protocol/errors';
+import { pathProblem, segmentProblem, splitDocumentPath } from '../../../protocol/store/paths';
+import type { FilterSpec, OrderSpec, QuerySpec, StoreMap } from '../../../protocol/store/model';
 import { invalidArgument } from './errors';
 import type { DocumentData, StoreBackend } from './types';
 

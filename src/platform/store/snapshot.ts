@@ -1,7 +1,7 @@
-import type { DocRecord, OrderSpec } from '../../../server/store/model';
-import { parseFieldPath } from '../../../server/store/paths';
-import { compareDocs } from '../../../server/store/query-eval';
-import { cloneValue, getField } from '../../../server/store/value-order';
+import type { DocRecord, OrderSpec } from '../../../protocol/store/model';
+import { parseFieldPath } from '../../../protocol/store/paths';
+import { compareDocs } from '../../../protocol/store/query-eval';
+import { cloneValue, getField } from '../../../protocol/store/value-order';
 import { invalidArgument } from './errors';
 import { DocumentReference, type Query } from './reference';
 import type { DocumentData } from './types';

@@ -7,8 +7,8 @@
  * to the platform has failed, a transaction's reads and commit fail at once
  * with `unavailable` (nothing sent) instead of waiting: someone waits on them.
  */
-import type { DocRecord, Precondition, WriteSpec } from '../../../server/store/model';
-import { PlatformError } from '../errors';
+import type { DocRecord, Precondition, WriteSpec } from '../../../protocol/store/model';
+import { PlatformError } from '../../../protocol/errors';
 import { invalidArgument } from './errors';
 import { DocumentReference, backendOf, type Firestore } from './reference';
 import { DocumentSnapshot, SnapshotMetadata } from './snapshot';

@@ -3,8 +3,8 @@
  * the documents: the local platform over its socket, or the engine in this
  * process. Adapters implement it and are chosen once, at start-up.
  */
-import type { PlatformError } from '../errors';
-import type { DocRecord, Precondition, QuerySpec, WriteSpec } from '../../../server/store/model';
+import type { PlatformError } from '../../../protocol/errors';
+import type { DocRecord, Precondition, QuerySpec, WriteSpec } from '../../../protocol/store/model';
 
 export type {
   Bound,
@@ -20,7 +20,7 @@ export type {
   WriteMap,
   WriteSpec,
   WriteValue,
-} from '../../../server/store/model';
+} from '../../../protocol/store/model';
 
 /** A document's fields as app code sees them; values are narrowed by the model readers. */
 export interface DocumentData {

@@ -3,11 +3,11 @@
  * batches of them committed atomically. Data are checked and copied when
  * the write is made, so later changes to the caller's objects do not leak in.
  */
-import type { WriteSpec } from '../../../server/store/model';
-import { parseFieldPath } from '../../../server/store/paths';
-import { normalizeFieldValue, normalizeWriteMap } from '../../../server/store/write-values';
-import { overlappingFields } from '../../../server/store/apply-write';
-import { PlatformError } from '../errors';
+import type { WriteSpec } from '../../../protocol/store/model';
+import { parseFieldPath } from '../../../protocol/store/paths';
+import { normalizeFieldValue, normalizeWriteMap } from '../../../protocol/store/write-values';
+import { overlappingFields } from '../../../protocol/store/apply-write';
+import { PlatformError } from '../../../protocol/errors';
 import { invalidArgument } from './errors';
 import { DocumentReference, backendOf, type Firestore } from './reference';
 import type { DocumentData } from './types';

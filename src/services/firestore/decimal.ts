@@ -1,4 +1,4 @@
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import { parseDecimal, textForm } from '@/models/stored-types';
 
 /**

@@ -5,7 +5,7 @@
  * digits give an opaque colour and eight digits bring their own alpha.
  */
 import type { Color } from '@/themes/color';
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 
 /** A signed whole number, decimal or "0x" hexadecimal, as the other clients read these settings. */
 const INTEGER = /^([+-]?)(?:0x([0-9a-f]+)|([0-9]+))$/i;

@@ -7,7 +7,8 @@ import { createUserWithEmailAndPassword, signOut } from '@/platform/auth';
 import { createInProcessAuth, type InProcessAuth } from '@/platform/auth/in-process';
 import { createInProcessStorage, type InProcessStorage } from '@/platform/storage/in-process';
 import type { DocumentData, StoreBackend } from '@/platform/store';
-import { createInProcessStore, deleteDoc, doc, Firestore, getDoc, setDoc } from '@/platform/store';
+import { deleteDoc, doc, Firestore, getDoc, setDoc } from '@/platform/store';
+import { createInProcessStore } from '@/platform/store/adapters/memory';
 import { StoreEngine } from '../../../server/store/engine';
 import { createStoreAdmin } from '../../../server/store/admin';
 import { createLookupUser, type LookupUserInput } from '../../../server/functions/lookup-user';
@@ -15,7 +16,7 @@ import { buildConfig } from '@/constant/build-config';
 import { setHttpClient } from '@/platform/http';
 import { FakeHttpClient } from '@/platform/http/http.fake';
 import type { AccessRules } from '../../../server/store/rules';
-import { PlatformError, type PlatformErrorCode } from '@/platform/errors';
+import { PlatformError, type PlatformErrorCode } from '../../../protocol/errors';
 import { bindAuth, bindStorage, bindStore } from './handles';
 
 export interface FireStoreTestBed {

@@ -4,7 +4,7 @@
  * operation, to its caller.
  */
 import type { Auth } from '@/platform/auth';
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import type { FirebaseStorage } from '@/platform/storage';
 import type { Firestore } from '@/platform/store';
 

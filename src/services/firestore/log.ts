@@ -2,7 +2,7 @@
  * The store operations' debug log. Lines pass through `redactSecrets`, so a
  * token that an error or a reply body carries never reaches the console.
  */
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 
 const REDACTED = '[redacted]';
 /** Three base64url parts with a JSON header: how ID tokens and access tokens look. */

@@ -14,8 +14,8 @@ import { Constant } from '@/constant/Constant';
 import type { MailBody } from '@/constant/mail';
 import type { EmailTemplateModel } from '@/models/EmailTemplateModel';
 import type { UserModel } from '@/models/UserModel';
-import { deviceClock } from '@/platform/clock';
-import { PlatformError } from '@/platform/errors';
+import { deviceClock } from '../../../protocol/clock';
+import { PlatformError } from '../../../protocol/errors';
 import { debugLog, errorText } from './log';
 import { getEmailTemplates } from './templates';
 

@@ -24,7 +24,7 @@ import {
   readString,
   readValue,
 } from '@/models/stored-types';
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import type { DocumentData, DocumentSnapshot, Unsubscribe } from '@/platform/store';
 import { collection, doc, getDoc, onSnapshot, query, where } from '@/platform/store';
 import { AudioPlayerService } from '@/services/AudioPlayerService';

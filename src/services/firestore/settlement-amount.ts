@@ -6,7 +6,7 @@
 import { calculateTax } from '@/constant/tax';
 import type { OrderModel } from '@/models/OrderModel';
 import type { TaxModel } from '@/models/TaxModel';
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import { parseStrictDouble } from './decimal';
 
 export interface SettlementAmount {
@@ -79,4 +79,3 @@ export function settlementAmountOf(order: OrderModel): SettlementAmount {
   }
   return { amount: delivery + tip + deliveryTax, isCashOnDelivery: false };
 }
-

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant, resetConstant } from '@/constant/Constant';
 import { OrderModel } from '@/models/OrderModel';
 import { UserModel } from '@/models/UserModel';
-import { setDeviceClock } from '@/platform/clock';
+import { setDeviceClock } from '../../../protocol/clock';
 import { collection, getDocs, Timestamp } from '@/platform/store';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { captureLog, setUpFireStore, unreachableStore, type FireStoreTestBed } from './firestore-testing';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '@/constant/Constant';
 import { setVideoStillMaker } from '@/platform/media';
 import { FakeVideoStillMaker } from '@/platform/media/media.fake';
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import { feedbackState } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { captureLog, setUpFireStore, type FireStoreTestBed } from './firestore-testing';

@@ -2,7 +2,7 @@
 import { getUuid } from '@/constant/ids';
 import { ChatVideoContainer } from '@/models/ChatVideoContainer';
 import { Url } from '@/models/ConversationModel';
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import { makeVideoStill, VIDEO_STILL_QUALITY } from '@/platform/media';
 import { getDownloadURL, getMetadata, ref, uploadBytes, type UploadData } from '@/platform/storage';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';

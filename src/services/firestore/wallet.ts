@@ -7,7 +7,7 @@ import { Constant } from '@/constant/Constant';
 import type { UserModel } from '@/models/UserModel';
 import { WalletTransactionModel } from '@/models/WalletTransactionModel';
 import { WithdrawalModel } from '@/models/WithdrawalModel';
-import { bareErrorCode, PlatformError } from '@/platform/errors';
+import { bareErrorCode, PlatformError } from '../../../protocol/errors';
 import type { DocumentReference, Transaction } from '@/platform/store';
 import {
   collection,

@@ -29,7 +29,7 @@
  */
 import { Constant } from '@/constant/Constant';
 import { OrderModel } from '@/models/OrderModel';
-import { bareErrorCode } from '@/platform/errors';
+import { bareErrorCode } from '../../../protocol/errors';
 import type { OrderStatus } from '@/models/order-status';
 import { UserModel } from '@/models/UserModel';
 import { doc, runTransaction, type Transaction } from '@/platform/store';

@@ -5,7 +5,7 @@
  */
 import { buildConfig } from '@/constant/build-config';
 import { getAuth } from '@/platform/auth';
-import { fromWireError, PlatformError } from '@/platform/errors';
+import { fromWireError, PlatformError } from '../../../protocol/errors';
 import { decodeJsonBody, postJson } from '@/platform/http';
 import type {
   ConfirmTopUpRequest,

@@ -7,7 +7,7 @@
  */
 import polyline from '@mapbox/polyline';
 import { buildConfig } from '@/constant/build-config';
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import { decodeJsonBody, getRequest } from '@/platform/http';
 import { coordinateText, type LatLng } from './lat-lng';
 

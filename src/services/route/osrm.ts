@@ -4,7 +4,7 @@
  * setting `osrmUrl`.
  */
 import { buildConfig } from '@/constant/build-config';
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import { decodeJsonBody, getRequest } from '@/platform/http';
 import { coordinateText, type LatLng } from './lat-lng';
 

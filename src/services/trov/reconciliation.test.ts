@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDeviceClock } from '@/platform/clock';
-import { PlatformError } from '@/platform/errors';
+import { setDeviceClock } from '../../../protocol/clock';
+import { PlatformError } from '../../../protocol/errors';
 import { doc, updateDoc } from '@/platform/store';
 import { TrovService } from '@/services/TrovService';
 import { TROV_BOOKINGS } from './trov-store';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDeviceClock } from '@/platform/clock';
+import { setDeviceClock } from '../../../protocol/clock';
 import { doc, updateDoc } from '@/platform/store';
 import { TrovService } from '@/services/TrovService';
 import { TROV_BOOKINGS } from './trov-store';

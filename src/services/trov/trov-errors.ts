@@ -1,4 +1,4 @@
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 
 export const STATE_ERROR_PREFIX = 'Bad state: ';
 

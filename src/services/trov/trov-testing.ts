@@ -3,9 +3,9 @@
  * device clock and the server clock set apart, the backend calls counted,
  * and builders of slots and bookings on a 10:00–11:00 slot (UTC).
  */
-import { setDeviceClock } from '@/platform/clock';
+import { setDeviceClock } from '../../../protocol/clock';
+import { createInProcessStore } from '@/platform/store/adapters/memory';
 import {
-  createInProcessStore,
   doc,
   Firestore,
   getDoc,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import { TrovService } from '@/services/TrovService';
 import { TrovStateError } from './trov-errors';
 import { hasWindowAt, instantOf, secs, timestampOf } from './trov-values';

@@ -5,9 +5,9 @@
  * An instant is a whole number of microseconds since the Unix epoch, the
  * precision the store keeps, so timestamps read and written back lose nothing.
  */
-import { deviceClock } from '@/platform/clock';
-import { PlatformError } from '@/platform/errors';
-import { Timestamp } from '@/platform/store/timestamp';
+import { deviceClock } from '../../../protocol/clock';
+import { PlatformError } from '../../../protocol/errors';
+import { Timestamp } from '../../../protocol/timestamp';
 
 export type Instant = number;
 

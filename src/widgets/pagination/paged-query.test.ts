@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as store from '@/platform/store';
 import {
   collection,
-  createInProcessStore,
   deleteDoc,
   doc,
   getDocs,
@@ -15,6 +14,7 @@ import {
   type Firestore,
   type Query,
 } from '@/platform/store';
+import { createInProcessStore } from '@/platform/store/adapters/memory';
 import { settle, unreachableStore } from '@/services/firestore/firestore-testing';
 import { PagedQuery } from './paged-query';
 

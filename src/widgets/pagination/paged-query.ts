@@ -9,7 +9,7 @@
  * superseded one is dropped, so a late answer can neither restore a stale
  * window nor put a new top in twice.
  */
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../protocol/errors';
 import {
   endBefore,
   limit as limitTo,

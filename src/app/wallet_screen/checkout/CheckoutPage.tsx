@@ -18,6 +18,7 @@ export const CheckoutPage = observer(function CheckoutPage({
   title,
   initialUrl,
   makeRules,
+  onOpen,
   leaveText = 'Cancel',
   stayText = 'Continue',
 }: {
@@ -27,6 +28,8 @@ export const CheckoutPage = observer(function CheckoutPage({
   stayText?: string;
   initialUrl: string;
   makeRules: () => CheckoutRules;
+  /** Runs while the screen is open (a status poll); answers its stop. */
+  onOpen?: (state: CheckoutScreenState) => () => void;
 }) {
   const entry = useStackEntry();
   const [session] = useState(() => new FrameCheckoutSession({ allowedOrigins: gatewayPageOrigins() }));
@@ -46,11 +49,15 @@ export const CheckoutPage = observer(function CheckoutPage({
       state.answerCancel(true);
     }
     const release = entry ? navigator.claimBackPress(entry, state.askToCancel) : () => {};
+    const stopOpen = onOpen?.(state);
     return () => {
+      stopOpen?.();
       stop();
       release();
       session.close();
     };
+    // onOpen is read once, with the screen's first drawing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [session, state, entry, initialUrl]);
 
   return (

@@ -75,6 +75,12 @@ export class CheckoutScreenState {
     if (leave) this.close(false);
   }
 
+  /** A decision from outside the page (a status poll): the cancel dialog closes first, then the screen, once. */
+  decide(result: boolean): void {
+    this.isCancelDialogOpen = false;
+    this.close(result);
+  }
+
   private close(result: boolean): void {
     if (this.isClosed) return;
     this.isClosed = true;

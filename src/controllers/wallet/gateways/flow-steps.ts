@@ -1,5 +1,5 @@
 /** Steps every gateway flow shares: starting an attempt at the back end, and its refusals. */
-import { bareErrorCode } from '@/platform/errors';
+import { bareErrorCode } from '../../../../protocol/errors';
 import { debugLog, errorText } from '@/services/firestore/log';
 import type { StartTopUpAnswer } from '@/services/payments/payment-backend';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { resetConstant } from '@/constant/Constant';
-import { PlatformError } from '@/platform/errors';
+import { PlatformError } from '../../../../protocol/errors';
 import type { SheetResult } from '@/platform/payments';
 import { captureLog, setUpFireStore } from '@/services/firestore/firestore-testing';
 import type { PaymentBackend, TopUpOutcome } from '@/services/payments/payment-backend';

@@ -1,5 +1,5 @@
 /** The sign-in service of the local platform, over HTTP (JSON posts under `authUrl`). */
-import { fromWireError, PlatformError } from '../../errors';
+import { fromWireError, PlatformError } from '../../../../protocol/errors';
 import { AUTH_ROUTES } from '../../../../protocol/auth';
 import type { AuthBackend, SessionResponse, VerificationCodeResponse } from '../types';
 

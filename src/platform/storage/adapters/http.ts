@@ -1,5 +1,5 @@
 /** The file storage of the local platform, over HTTP under `storageUrl`. */
-import { fromWireError, PlatformError } from '../../errors';
+import { fromWireError, PlatformError } from '../../../../protocol/errors';
 import type { StorageBackend, WireObjectMetadata } from '../types';
 
 type Fetch = typeof globalThis.fetch;

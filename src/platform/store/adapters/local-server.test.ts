@@ -17,7 +17,7 @@ import {
   type DocumentSnapshot,
   type Firestore,
 } from '../index';
-import { Timestamp } from '../timestamp';
+import { Timestamp } from '../../../../protocol/timestamp';
 import { connectStore, type ConnectStoreOptions } from './local-server';
 
 async function startStorePlatform(

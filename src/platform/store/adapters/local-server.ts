@@ -17,11 +17,11 @@
  * once after a fresh sign-in. The platform refuses such a request before
  * applying it, so this holds for writes too.
  */
-import type { DocRecord, Precondition, QuerySpec, WriteSpec } from '../../../../server/store/model';
-import { splitDocumentPath } from '../../../../server/store/paths';
+import type { DocRecord, Precondition, QuerySpec, WriteSpec } from '../../../../protocol/store/model';
+import { splitDocumentPath } from '../../../../protocol/store/paths';
 import type { ClientFrame, ServerMessage } from '../../../../protocol/messages';
 import { CLOSE_CODES, STORE_PROTOCOL } from '../../../../protocol/limits';
-import { PlatformError, fromWireError } from '../../errors';
+import { PlatformError, fromWireError } from '../../../../protocol/errors';
 import { frameText, openSocket, reconnectDelay, type SocketLike, type WebSocketClass } from '../../socket';
 import { Firestore } from '../reference';
 import type { BackendObserver, RequestOptions, StoreBackend, Unsubscribe } from '../types';

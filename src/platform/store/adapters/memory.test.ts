@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
-import type { PlatformError } from '../../errors';
+import type { PlatformError } from '../../../../protocol/errors';
 import { doc, onSnapshot, setDoc } from '..';
-import { Timestamp } from '../timestamp';
+import { Timestamp } from '../../../../protocol/timestamp';
 import { runStoreContract } from '../store.contract';
 import { StoreEngine } from '../../../../server/store/engine';
 import { storeRules } from '../../../../server/store/rules';

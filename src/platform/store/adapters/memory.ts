@@ -5,10 +5,10 @@
  * microtask after the commit, never inside the engine.
  */
 import { StoreEngine } from '../../../../server/store/engine';
-import { ADMIN, type AuthIdentity, type Caller } from '../../../../server/store/model';
-import { PlatformError } from '../../errors';
+import { ADMIN, type AuthIdentity, type Caller } from '../../../../protocol/store/model';
+import { PlatformError } from '../../../../protocol/errors';
 import { Firestore } from '../reference';
-import type { Timestamp } from '../timestamp';
+import type { Timestamp } from '../../../../protocol/timestamp';
 import type { BackendObserver, StoreBackend, Unsubscribe } from '../types';
 
 export interface InProcessStoreOptions {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { DocRecord } from '../../../../server/store/model';
-import { PlatformError } from '../../errors';
+import type { DocRecord } from '../../../../protocol/store/model';
+import { PlatformError } from '../../../../protocol/errors';
 import type { BackendObserver, StoreBackend } from '../types';
 import { shareDocListens } from './shared-doc-listens';
 

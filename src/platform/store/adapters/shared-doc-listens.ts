@@ -7,7 +7,7 @@
  * that joins a running one gets its current state first, as a listener of
  * its own would.
  */
-import type { DocRecord } from '../../../../server/store/model';
+import type { DocRecord } from '../../../../protocol/store/model';
 import type { BackendObserver, ListenMetadata, StoreBackend, Unsubscribe } from '../types';
 
 interface Member {

@@ -1,5 +1,5 @@
 /** Conversions between the store's values and the socket's frames, on the app's side. */
-import type { DocRecord, QuerySpec, WriteSpec } from '../../../../server/store/model';
+import type { DocRecord, QuerySpec, WriteSpec } from '../../../../protocol/store/model';
 import type { WireDoc, WireQuerySpec, WireWriteSpec } from '../../../../protocol/messages';
 import { decodeMap, encodeMap, encodeValue } from '../../../../protocol/values';
 

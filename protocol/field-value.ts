@@ -1,4 +1,4 @@
-import { PlatformError } from '../errors';
+import { PlatformError } from './errors';
 
 export type FieldValueKind = 'serverTimestamp' | 'increment' | 'arrayUnion' | 'arrayRemove' | 'delete';
 

@@ -1,4 +1,4 @@
-import { PlatformError } from '../errors';
+import { PlatformError } from './errors';
 
 /** A geographic position as the store keeps it. */
 export class GeoPoint {

@@ -3,8 +3,8 @@
  * booleans, numbers, timestamps, texts, geographic points, lists, maps) and
  * within each type. Numbers compare by value, NaN before every other number.
  */
-import { GeoPoint } from '../../src/platform/store/geo-point';
-import { Timestamp } from '../../src/platform/store/timestamp';
+import { GeoPoint } from '../geo-point';
+import { Timestamp } from '../timestamp';
 import type { StoreMap, StoreValue } from './model';
 
 export const TYPE_ORDER = {

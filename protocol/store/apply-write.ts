@@ -4,8 +4,8 @@
  * named fields for an update, the leaves for a merge), then the field
  * transforms run in order against that state.
  */
-import { FieldValue } from '../../src/platform/store/field-value';
-import type { Timestamp } from '../../src/platform/store/timestamp';
+import { FieldValue } from '../field-value';
+import type { Timestamp } from '../timestamp';
 import type { FieldPath, StoreMap, StoreValue, WriteMap, WriteSpec } from './model';
 import { cloneValue, getField, isMap, valuesEqual } from './value-order';
 import { isStoreMap } from './write-values';

@@ -4,7 +4,7 @@
  * "..", of at most 1500 bytes. Each check returns a problem text or null so
  * that callers can name themselves in the error.
  */
-import { STORE_LIMITS } from '../../protocol/limits';
+import { STORE_LIMITS } from '../limits';
 import type { FieldPath } from './model';
 import { utf8Length } from './value-order';
 

@@ -4,7 +4,7 @@
  * document id ascending) and its cursors. The indexes only speed this up;
  * whatever they yield is checked here again.
  */
-import { STORE_LIMITS } from '../../protocol/limits';
+import { STORE_LIMITS } from '../limits';
 import type { Bound, DocRecord, FilterSpec, OrderSpec, QuerySpec, StoreMap, StoreValue } from './model';
 import { fieldPathProblem, pathProblem } from './paths';
 import { compareStrings, compareValues, getField, typeOrder, valuesEqual } from './value-order';

@@ -4,11 +4,11 @@
  * list, bounded nesting, sentinels only where they can be resolved. Dates
  * become timestamps and timestamps keep microseconds, as the hosted store does.
  */
-import { PlatformError } from '../../src/platform/errors';
-import { FieldValue } from '../../src/platform/store/field-value';
-import { GeoPoint } from '../../src/platform/store/geo-point';
-import { Timestamp } from '../../src/platform/store/timestamp';
-import { STORE_LIMITS } from '../../protocol/limits';
+import { PlatformError } from '../errors';
+import { FieldValue } from '../field-value';
+import { GeoPoint } from '../geo-point';
+import { Timestamp } from '../timestamp';
+import { STORE_LIMITS } from '../limits';
 import type { StoreMap, StoreValue, WriteMap, WriteValue } from './model';
 import { isReservedName } from './paths';
 

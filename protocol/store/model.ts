@@ -2,9 +2,9 @@
  * The store's data model, shared by the engine, the wire protocol and the
  * app's client. Pure types and constants: no I/O, no Node-only imports.
  */
-import type { FieldValue } from '../../src/platform/store/field-value';
-import type { GeoPoint } from '../../src/platform/store/geo-point';
-import type { Timestamp } from '../../src/platform/store/timestamp';
+import type { FieldValue } from '../field-value';
+import type { GeoPoint } from '../geo-point';
+import type { Timestamp } from '../timestamp';
 
 /** A stored value. Maps and lists nest; a missing key and a stored null stay different. */
 export type StoreValue = null | boolean | number | string | Timestamp | GeoPoint | StoreValue[] | StoreMap;
