@@ -11,6 +11,7 @@ import { Constant } from '@/constant/Constant';
 import { UserModel } from '@/models/UserModel';
 import { getLocationSource, checkLocationSettings } from '@/platform/location';
 import type { LocationFix, LocationSource } from '@/platform/location';
+import { afterNextPaint } from '@/platform/paint';
 import { requestReview } from '@/platform/review';
 import { share } from '@/platform/share';
 import { Lifecycle } from '@/platform/state';
@@ -150,7 +151,11 @@ export class DashBoardController {
     this.userModel = model;
     Constant.userModel = model;
     this.isUserLoaded = true;
-    void this.checkTrovAutoOffline();
+    // The pass reads the bookings over the network: it waits for the frame of this snapshot, so that
+    // what the snapshot starts (an offer's order listener, its card) goes out and draws first.
+    void afterNextPaint().then(() => {
+      if (!this.life.isClosed) void this.checkTrovAutoOffline();
+    });
   }
 
   /** (Re)starts position updates; also called by both availability switches on going online. */

@@ -118,6 +118,34 @@ describe('the browser audio player', () => {
     expect([audio.isSounding, audio.currentTime]).toEqual([false, 0]);
   });
 
+  it('plays the same sound again from its beginning without loading it anew, and afresh after a failure', async () => {
+    const sources: string[] = [];
+    let src = '';
+    Object.defineProperty(audio, 'src', {
+      get: () => src,
+      set: (value: string) => {
+        src = value;
+        sources.push(value);
+      },
+    });
+    const sound = player();
+    await touch();
+    const ring = 'https://platform.test/ring.wav';
+    await sound.play(ring);
+    audio.currentTime = 3;
+    await sound.play(ring);
+    expect([audio.isSounding, audio.currentTime]).toEqual([true, 0]);
+    await sound.stop();
+    await sound.play(ring);
+    audio.failure = new DOMException('Network', 'NetworkError');
+    await expect(sound.play(ring)).rejects.toMatchObject({ code: 'unavailable' });
+    audio.failure = undefined;
+    await sound.play(ring);
+    await sound.play('https://platform.test/other.wav');
+    expect(sources.slice(1)).toEqual([ring, ring, 'https://platform.test/other.wav']);
+    expect(audio.played).toHaveLength(6);
+  });
+
   it.each([
     { name: 'with nothing asked to sound', play: 'none' },
     { name: 'while a refused sound waits for the touch', play: 'settled' },

@@ -35,6 +35,8 @@ export function createBrowserAudioPlayer(
   let isArmed = false;
   let isUnlocking = false;
   let isReleased = false;
+  /** The address the element holds and has loaded without a failure since. */
+  let loadedUrl: string | undefined;
 
   const onTouch = () => void unlock();
 
@@ -56,7 +58,10 @@ export function createBrowserAudioPlayer(
     const at = generation;
     const isPriming = wantedUrl === undefined;
     try {
-      if (isPriming) audio.src = silentWavDataUrl();
+      if (isPriming) {
+        audio.src = silentWavDataUrl();
+        loadedUrl = undefined;
+      }
       await audio.play();
       if (isPriming && generation === at) audio.pause();
       disarm();
@@ -65,6 +70,7 @@ export function createBrowserAudioPlayer(
       // Allowed now, but the refused sound itself cannot be played.
       disarm();
       wantedUrl = undefined;
+      loadedUrl = undefined;
       console.log(`The offer sound could not be played (${errorName(error)}).`);
     } finally {
       isUnlocking = false;
@@ -83,8 +89,15 @@ export function createBrowserAudioPlayer(
       if (isReleased) return;
       const at = ++generation;
       wantedUrl = url;
-      // A new source starts from its beginning, even when it is the same address.
-      audio.src = url;
+      // Every play starts from the beginning. Setting the source again would load the media afresh
+      // (much of the time before an offer is heard on a slow phone), so the same address is rewound.
+      if (loadedUrl === url) {
+        audio.pause();
+        audio.currentTime = 0;
+      } else {
+        audio.src = url;
+        loadedUrl = url;
+      }
       try {
         await audio.play();
         disarm();
@@ -96,6 +109,8 @@ export function createBrowserAudioPlayer(
           return;
         }
         wantedUrl = undefined;
+        // The next play loads the source again, as a retry after a network failure.
+        loadedUrl = undefined;
         // The error's own text may carry the address, whose query can hold an access token.
         throw new PlatformError('unavailable', `The sound could not be played (${errorName(error)}).`);
       }
@@ -114,6 +129,7 @@ export function createBrowserAudioPlayer(
       isReleased = true;
       generation++;
       wantedUrl = undefined;
+      loadedUrl = undefined;
       disarm();
       audio.pause();
       // Without a source and after a load the element frees its media; setting src to '' would fetch the page.
