@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { Constant } from '@/constant/Constant';
 import { DocumentModel } from '@/models/DocumentModel';
 import { FakeMediaPicker, aPickedFile } from '@/platform/picker/picker.fake';
-import { navigator, registry } from '@/platform/state';
-import { stubScreens } from '@/platform/state/navigator-testing';
+import { navigator } from '@/platform/state';
 import { captureLog, setUpFireStore, type FireStoreTestBed } from '@/services/firestore/firestore-testing';
 import { AppThemeData } from '@/themes/AppThemeData';
 import { feedbackState } from '@/themes/ShowToastDialog';
@@ -16,20 +15,9 @@ import {
   documentStatus,
   sidesLine,
 } from './VerificationController';
+import { resetAccountTest, stubAccountScreens, toast } from './account-testing';
 
-navigator.addRoutes(
-  stubScreens(
-    'DashBoardScreen',
-    'LoginScreen',
-    'SignupScreen',
-    'PhoneNumberScreen',
-    'OtpScreen',
-    'ForgotPasswordScreen',
-    'VerificationScreen',
-    'VerificationDetailsUploadScreen',
-    'EditProfileScreen',
-  ),
-);
+stubAccountScreens();
 const ListPage = 'VerificationScreen' as const;
 
 let t: FireStoreTestBed;
@@ -44,14 +32,8 @@ beforeEach(async () => {
   void navigator.push(ListPage);
 });
 
-afterEach(() => {
-  registry.reset();
-  navigator.reset();
-  feedbackState.dismiss();
-  vi.restoreAllMocks();
-});
+afterEach(resetAccountTest);
 
-const toast = () => (feedbackState.current?.kind === 'toast' ? feedbackState.current.text : null);
 const record = () => `documents_verify/${t.uid}`;
 const licence = new DocumentModel({
   id: 'licence',

@@ -1,26 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeMediaPicker, aPickedFile } from '@/platform/picker/picker.fake';
-import { navigator, registry } from '@/platform/state';
-import { stubScreens } from '@/platform/state/navigator-testing';
+import { navigator } from '@/platform/state';
 import { doc, increment, updateDoc } from '@/platform/store';
 import { captureLog, setUpFireStore, type FireStoreTestBed } from '@/services/firestore/firestore-testing';
-import { feedbackState } from '@/themes/ShowToastDialog';
 import { storeRules } from '../../server/store/rules';
 import { EditProfileController, PROFILE_NOT_LOADED, PROFILE_NOT_SAVED } from './EditProfileController';
+import { resetAccountTest, stubAccountScreens, toast } from './account-testing';
 
-navigator.addRoutes(
-  stubScreens(
-    'DashBoardScreen',
-    'LoginScreen',
-    'SignupScreen',
-    'PhoneNumberScreen',
-    'OtpScreen',
-    'ForgotPasswordScreen',
-    'VerificationScreen',
-    'VerificationDetailsUploadScreen',
-    'EditProfileScreen',
-  ),
-);
+stubAccountScreens();
 let t: FireStoreTestBed;
 let picker: FakeMediaPicker;
 
@@ -34,14 +21,8 @@ beforeEach(async () => {
   await t.seed('zone/z2', { id: 'z2', name: 'North', publish: true });
 });
 
-afterEach(() => {
-  registry.reset();
-  navigator.reset();
-  feedbackState.dismiss();
-  vi.restoreAllMocks();
-});
+afterEach(resetAccountTest);
 
-const toast = () => (feedbackState.current?.kind === 'toast' ? feedbackState.current.text : null);
 const me = () => `users/${t.uid}`;
 
 async function profilePage(stored: Record<string, unknown> | null) {

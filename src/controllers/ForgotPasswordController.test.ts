@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigator, registry } from '@/platform/state';
-import { stubScreens } from '@/platform/state/navigator-testing';
+import { navigator } from '@/platform/state';
 import type { DocumentData } from '@/platform/store';
 import {
   captureLog,
@@ -16,20 +15,9 @@ import {
   NOT_AN_EMAIL_RIDER,
   NO_USER,
 } from './ForgotPasswordController';
+import { resetAccountTest, stubAccountScreens, toast } from './account-testing';
 
-navigator.addRoutes(
-  stubScreens(
-    'DashBoardScreen',
-    'LoginScreen',
-    'SignupScreen',
-    'PhoneNumberScreen',
-    'OtpScreen',
-    'ForgotPasswordScreen',
-    'VerificationScreen',
-    'VerificationDetailsUploadScreen',
-    'EditProfileScreen',
-  ),
-);
+stubAccountScreens();
 
 const LoginPage = 'LoginScreen' as const;
 const ForgotPage = 'ForgotPasswordScreen' as const;
@@ -46,14 +34,8 @@ beforeEach(async () => {
   void navigator.push(ForgotPage);
 });
 
-afterEach(() => {
-  registry.reset();
-  navigator.reset();
-  feedbackState.dismiss();
-  vi.restoreAllMocks();
-});
+afterEach(resetAccountTest);
 
-const toast = () => (feedbackState.current?.kind === 'toast' ? feedbackState.current.text : null);
 const screens = () => navigator.entries.map((entry) => entry.screen.name);
 const settleNavigation = () => new Promise((resolve) => setTimeout(resolve, 0));
 const mailTo = async () => (await t.auth.platform.listMailOutbox()).map((mail) => mail.to);

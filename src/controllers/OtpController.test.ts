@@ -3,8 +3,7 @@ import { Constant } from '@/constant/Constant';
 import type { UserModel } from '@/models/UserModel';
 import { PhoneAuthProvider, signInWithCredential, signOut, verifyPhoneNumber } from '@/platform/auth';
 import { PlatformError } from '../../protocol/errors';
-import { navigator, registry } from '@/platform/state';
-import { stubScreens } from '@/platform/state/navigator-testing';
+import { navigator } from '@/platform/state';
 import type { DocumentData } from '@/platform/store';
 import { captureLog, setUpFireStore, type FireStoreTestBed } from '@/services/firestore/firestore-testing';
 import { feedbackState } from '@/themes/ShowToastDialog';
@@ -16,20 +15,9 @@ import {
   RIDER_DISABLED,
 } from './OtpController';
 import { PhoneNumberController } from './PhoneNumberController';
+import { resetAccountTest, stubAccountScreens, toast } from './account-testing';
 
-navigator.addRoutes(
-  stubScreens(
-    'DashBoardScreen',
-    'LoginScreen',
-    'SignupScreen',
-    'PhoneNumberScreen',
-    'OtpScreen',
-    'ForgotPasswordScreen',
-    'VerificationScreen',
-    'VerificationDetailsUploadScreen',
-    'EditProfileScreen',
-  ),
-);
+stubAccountScreens();
 
 const PhonePage = 'PhoneNumberScreen' as const;
 const PUSH_TOKEN = 'device-token-1';
@@ -45,14 +33,8 @@ beforeEach(async () => {
   Constant.userModel = undefined;
 });
 
-afterEach(() => {
-  registry.reset();
-  navigator.reset();
-  feedbackState.dismiss();
-  vi.restoreAllMocks();
-});
+afterEach(resetAccountTest);
 
-const toast = () => (feedbackState.current?.kind === 'toast' ? feedbackState.current.text : null);
 const screens = () => navigator.entries.map((entry) => entry.screen.name);
 const settleNavigation = () => new Promise((resolve) => setTimeout(resolve, 0));
 const lastCode = (to: string) => {

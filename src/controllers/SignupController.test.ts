@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '@/constant/Constant';
 import { UserModel } from '@/models/UserModel';
 import { createUserWithEmailAndPassword } from '@/platform/auth';
-import { navigator, registry } from '@/platform/state';
-import { stubScreens } from '@/platform/state/navigator-testing';
+import { navigator } from '@/platform/state';
 import { captureLog, setUpFireStore, type FireStoreTestBed } from '@/services/firestore/firestore-testing';
 import { feedbackState } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
@@ -17,20 +16,9 @@ import {
   WRITE_FAILED,
   type SignupDeps,
 } from './SignupController';
+import { resetAccountTest, stubAccountScreens, toast } from './account-testing';
 
-navigator.addRoutes(
-  stubScreens(
-    'DashBoardScreen',
-    'LoginScreen',
-    'SignupScreen',
-    'PhoneNumberScreen',
-    'OtpScreen',
-    'ForgotPasswordScreen',
-    'VerificationScreen',
-    'VerificationDetailsUploadScreen',
-    'EditProfileScreen',
-  ),
-);
+stubAccountScreens();
 
 const SignupPage = 'SignupScreen' as const;
 const PUSH_TOKEN = 'device-token-1';
@@ -47,14 +35,8 @@ async function setUp(options: Parameters<typeof setUpFireStore>[0] = { signedIn:
 
 beforeEach(() => setUp());
 
-afterEach(() => {
-  registry.reset();
-  navigator.reset();
-  feedbackState.dismiss();
-  vi.restoreAllMocks();
-});
+afterEach(resetAccountTest);
 
-const toast = () => (feedbackState.current?.kind === 'toast' ? feedbackState.current.text : null);
 const screens = () => navigator.entries.map((entry) => entry.screen.name);
 const settleNavigation = () => new Promise((resolve) => setTimeout(resolve, 0));
 

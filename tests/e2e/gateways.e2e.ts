@@ -5,7 +5,7 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, newPage, screenshot } from './support/browser';
+import { screenshot } from './support/browser';
 import {
   demoRider,
   loaderGone,
@@ -13,7 +13,8 @@ import {
   signInThroughPages,
   storeAdmin,
 } from './support/delivery';
-import { startTestPlatform, type TestPlatform } from './support/platform';
+import type { TestPlatform } from './support/platform';
+import { startPageSuite, stopSuite } from './support/suite';
 
 let platform: TestPlatform;
 let browser: Browser;
@@ -22,16 +23,10 @@ let page: Page;
 let signedIn = false;
 
 beforeAll(async () => {
-  platform = await startTestPlatform();
-  browser = await launchBrowser();
-  ({ context, page } = await newPage(browser, platform.url, RIDER_PAGE_OPTIONS));
+  ({ platform, browser, context, page } = await startPageSuite(RIDER_PAGE_OPTIONS));
 });
 
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await platform?.stop();
-});
+afterAll(() => stopSuite({ context, browser, platform }));
 
 const SOON = { timeout: 15_000 };
 // A poll's first ask comes up to nine seconds after its screen opens.

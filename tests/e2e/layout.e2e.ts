@@ -5,8 +5,9 @@
  */
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, OUTPUT_DIR } from './support/browser';
-import { startTestPlatform, type TestPlatform } from './support/platform';
+import { OUTPUT_DIR } from './support/browser';
+import type { TestPlatform } from './support/platform';
+import { startSuite, stopSuite } from './support/suite';
 
 const ARABIC = { slug: 'ar', title: 'Arabic', is_rtl: true, isActive: true, image: null };
 const WINDOW = { width: 1280, height: 800 };
@@ -15,14 +16,10 @@ let platform: TestPlatform;
 let browser: Browser;
 
 beforeAll(async () => {
-  platform = await startTestPlatform();
-  browser = await launchBrowser();
+  ({ platform, browser } = await startSuite());
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
+afterAll(() => stopSuite({ browser, platform }));
 
 it('centres a phone-wide column in a wide window, Arabic texts aligned with the layout', async () => {
   const context = await browser.newContext({ baseURL: platform.url, viewport: WINDOW, locale: 'en-US' });

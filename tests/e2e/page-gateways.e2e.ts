@@ -7,7 +7,7 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPage, screenshot } from './support/browser';
+import { screenshot } from './support/browser';
 import {
   demoRider,
   loaderGone,
@@ -15,7 +15,8 @@ import {
   signInThroughPages,
   storeAdmin,
 } from './support/delivery';
-import { startTestPlatform, type TestPlatform } from './support/platform';
+import type { TestPlatform } from './support/platform';
+import { startPageSuite, stopSuite } from './support/suite';
 
 let platform: TestPlatform;
 let browser: Browser;
@@ -23,17 +24,11 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  platform = await startTestPlatform();
-  browser = await launchBrowser();
-  ({ context, page } = await newPage(browser, platform.url, RIDER_PAGE_OPTIONS));
+  ({ platform, browser, context, page } = await startPageSuite(RIDER_PAGE_OPTIONS));
   await signInThroughPages(page, demoRider(platform));
 }, 120_000);
 
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await platform?.stop();
-});
+afterAll(() => stopSuite({ context, browser, platform }));
 
 const SOON = { timeout: 15_000 };
 

@@ -5,22 +5,19 @@
  */
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, newPage, OUTPUT_DIR } from './support/browser';
+import { newPage, OUTPUT_DIR } from './support/browser';
 import { demoRider, loaderGone, signInThroughPages, storeAdmin } from './support/delivery';
-import { startTestPlatform, type TestPlatform } from './support/platform';
+import type { TestPlatform } from './support/platform';
+import { startSuite, stopSuite } from './support/suite';
 
 let platform: TestPlatform;
 let browser: Browser;
 
 beforeAll(async () => {
-  platform = await startTestPlatform();
-  browser = await launchBrowser();
+  ({ platform, browser } = await startSuite());
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
+afterAll(() => stopSuite({ browser, platform }));
 
 it('sets up bank details and a PayPal account, then removes the account', async () => {
   const rider = demoRider(platform);

@@ -1,20 +1,17 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, newPage, screenshot } from './support/browser';
-import { startTestPlatform, type TestPlatform } from './support/platform';
+import { newPage, screenshot } from './support/browser';
+import type { TestPlatform } from './support/platform';
+import { startSuite, stopSuite } from './support/suite';
 
 let platform: TestPlatform;
 let browser: Browser;
 
 beforeAll(async () => {
-  platform = await startTestPlatform();
-  browser = await launchBrowser();
+  ({ platform, browser } = await startSuite());
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
+afterAll(() => stopSuite({ browser, platform }));
 
 it('serves the app, titled Driver, with its first screen drawn', async () => {
   const health = await fetch(`${platform.url}/healthz`);

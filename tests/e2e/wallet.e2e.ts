@@ -5,7 +5,7 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, newPage, screenshot } from './support/browser';
+import { screenshot } from './support/browser';
 import {
   demoRider,
   loaderGone,
@@ -13,7 +13,8 @@ import {
   signInThroughPages,
   storeAdmin,
 } from './support/delivery';
-import { startTestPlatform, type TestPlatform } from './support/platform';
+import type { TestPlatform } from './support/platform';
+import { startPageSuite, stopSuite } from './support/suite';
 
 let platform: TestPlatform;
 let browser: Browser;
@@ -21,17 +22,11 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  platform = await startTestPlatform();
   // PayPal's popup must open with the blocker on, as riders' browsers have it.
-  browser = await launchBrowser({ popupBlocker: true });
-  ({ context, page } = await newPage(browser, platform.url, RIDER_PAGE_OPTIONS));
+  ({ platform, browser, context, page } = await startPageSuite(RIDER_PAGE_OPTIONS, { popupBlocker: true }));
 });
 
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await platform?.stop();
-});
+afterAll(() => stopSuite({ context, browser, platform }));
 
 const SOON = { timeout: 15_000 };
 

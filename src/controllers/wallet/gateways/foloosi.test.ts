@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { resetConstant } from '@/constant/Constant';
 import { UserModel } from '@/models/UserModel';
 import { PlatformError } from '../../../../protocol/errors';
 import type { SheetPage } from '@/platform/payments';
-import { captureLog, setUpFireStore } from '@/services/firestore/firestore-testing';
 import type { PaymentBackend, TopUpOutcome } from '@/services/payments/payment-backend';
 import { feedbackState } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
-import { WalletController, type TopUpAttempt } from '../../WalletController';
-import type { WalletNavigator } from '../wallet-navigator';
+import type { TopUpAttempt } from '../../WalletController';
 import { createFoloosiFlow } from './foloosi';
+import { resetGatewayTest, setUpGatewayTest, testWallet } from './gateway-testing';
 
 const attempt: TopUpAttempt = {
   id: '00000000-0000-4000-8000-000000000004',
@@ -21,16 +19,9 @@ const paid: TopUpOutcome = { state: 'paid', attemptId: attempt.id, recordId: att
 const back = (query: string) =>
   new URL(`http://127.0.0.1:8080/backend/payment/return?attempt=${attempt.id}&${query}`);
 
-beforeEach(async () => {
-  await setUpFireStore();
-  captureLog();
-});
+beforeEach(setUpGatewayTest);
 
-afterEach(() => {
-  resetConstant();
-  feedbackState.dismiss();
-  vi.restoreAllMocks();
-});
+afterEach(resetGatewayTest);
 
 it.each<{
   name: string;
@@ -82,21 +73,13 @@ it.each<{
   },
 ])('$name', async ({ start, returned, outcome, feedback, confirms, credits }) => {
   const confirm = vi.fn(async () => outcome!);
-  const wallet = new WalletController({
-    navigator: {
-      push: async () => undefined,
-      back: () => {},
-      topName: 'PaymentListScreen',
-    } as unknown as WalletNavigator,
+  const wallet = testWallet({
     backend: {
       start:
         start ??
         vi.fn(async () => ({ state: 'started' as const, attemptId: attempt.id, checkout: COMPONENT })),
       confirm,
-      status: vi.fn(),
-      settleOpenAttempts: vi.fn(async () => ({ credited: [] })),
     },
-    flows: {},
   });
   wallet.userModel = new UserModel({ firstName: 'Ravi', lastName: 'Kumar', email: 'ravi@example.com' });
   const mail = vi.spyOn(FireStoreUtils, 'sendTopUpMail').mockResolvedValue();

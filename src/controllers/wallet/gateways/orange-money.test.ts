@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { resetConstant } from '@/constant/Constant';
 import { PlatformError } from '../../../../protocol/errors';
-import { captureLog, setUpFireStore } from '@/services/firestore/firestore-testing';
 import type { PaymentBackend, TopUpOutcome } from '@/services/payments/payment-backend';
 import { feedbackState } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
-import { WalletController, type TopUpAttempt } from '../../WalletController';
-import type { WalletNavigator } from '../wallet-navigator';
+import type { TopUpAttempt } from '../../WalletController';
 import { orangeMoneyFlow } from './orange-money';
+import { resetGatewayTest, setUpGatewayTest, testWallet } from './gateway-testing';
 
 const attempt: TopUpAttempt = {
   id: '00000000-0000-4000-8000-000000000002',
@@ -21,16 +19,9 @@ const PAGE = {
 } as const;
 const paid: TopUpOutcome = { state: 'paid', attemptId: attempt.id, recordId: attempt.id, balance: 550 };
 
-beforeEach(async () => {
-  await setUpFireStore();
-  captureLog();
-});
+beforeEach(setUpGatewayTest);
 
-afterEach(() => {
-  resetConstant();
-  feedbackState.dismiss();
-  vi.restoreAllMocks();
-});
+afterEach(resetGatewayTest);
 
 it.each<{
   name: string;
@@ -86,23 +77,16 @@ it.each<{
   },
 ])('$name', async ({ start, screen, last, feedback, credits }) => {
   const pushes: unknown[] = [];
-  const wallet = new WalletController({
-    navigator: {
-      push: async (name: string, args: unknown) => {
-        pushes.push([name, args]);
-        return screen;
-      },
-      back: () => {},
-      topName: 'PaymentListScreen',
-    } as unknown as WalletNavigator,
+  const wallet = testWallet({
+    push: async (name: string, args: unknown) => {
+      pushes.push([name, args]);
+      return screen;
+    },
     backend: {
       start:
         start ?? vi.fn(async () => ({ state: 'started' as const, attemptId: attempt.id, checkout: PAGE })),
-      confirm: vi.fn(),
       status: vi.fn(async () => last!),
-      settleOpenAttempts: vi.fn(async () => ({ credited: [] })),
     },
-    flows: {},
   });
   const mail = vi.spyOn(FireStoreUtils, 'sendTopUpMail').mockResolvedValue();
   await orangeMoneyFlow(wallet, attempt);

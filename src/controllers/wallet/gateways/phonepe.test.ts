@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { resetConstant } from '@/constant/Constant';
 import { PlatformError } from '../../../../protocol/errors';
 import type { SheetPage } from '@/platform/payments';
-import { captureLog, setUpFireStore } from '@/services/firestore/firestore-testing';
 import type { PaymentBackend, TopUpOutcome } from '@/services/payments/payment-backend';
 import { feedbackState } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
-import { WalletController, type TopUpAttempt } from '../../WalletController';
-import type { WalletNavigator } from '../wallet-navigator';
+import type { TopUpAttempt } from '../../WalletController';
 import { createPhonePeFlow } from './phonepe';
+import { resetGatewayTest, setUpGatewayTest, testWallet } from './gateway-testing';
 
 const attempt: TopUpAttempt = {
   id: '00000000-0000-4000-8000-000000000003',
@@ -22,16 +20,9 @@ const back = (status: string | null) =>
     `http://127.0.0.1:8080/backend/payment/return?attempt=${attempt.id}${status ? `&status=${status}` : ''}`,
   );
 
-beforeEach(async () => {
-  await setUpFireStore();
-  captureLog();
-});
+beforeEach(setUpGatewayTest);
 
-afterEach(() => {
-  resetConstant();
-  feedbackState.dismiss();
-  vi.restoreAllMocks();
-});
+afterEach(resetGatewayTest);
 
 it.each<{
   name: string;
@@ -108,21 +99,14 @@ it.each<{
 ])('$name', async ({ start, returned, outcome, feedback, confirms, credits, backs }) => {
   let backCount = 0;
   const confirm = vi.fn(async () => outcome!);
-  const wallet = new WalletController({
-    navigator: {
-      push: async () => undefined,
-      back: () => void (backCount += 1),
-      topName: 'PaymentListScreen',
-    } as unknown as WalletNavigator,
+  const wallet = testWallet({
+    back: () => void (backCount += 1),
     backend: {
       start:
         start ??
         vi.fn(async () => ({ state: 'started' as const, attemptId: attempt.id, checkout: PAY_PAGE })),
       confirm,
-      status: vi.fn(),
-      settleOpenAttempts: vi.fn(async () => ({ credited: [] })),
     },
-    flows: {},
   });
   const mail = vi.spyOn(FireStoreUtils, 'sendTopUpMail').mockResolvedValue();
   const present = vi.fn(async (_page: SheetPage) => returned ?? null);

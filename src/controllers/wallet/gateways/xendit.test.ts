@@ -5,10 +5,10 @@ import { captureLog, setUpFireStore } from '@/services/firestore/firestore-testi
 import type { PaymentBackend, TopUpOutcome } from '@/services/payments/payment-backend';
 import { feedbackState } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
-import { WalletController, type TopUpAttempt } from '../../WalletController';
-import type { WalletNavigator } from '../wallet-navigator';
+import type { TopUpAttempt } from '../../WalletController';
 import { NOT_CREDITED_YET } from '../wallet-texts';
 import { xenditFlow } from './xendit';
+import { testWallet } from './gateway-testing';
 
 const attempt: TopUpAttempt = {
   id: '00000000-0000-4000-8000-000000000001',
@@ -105,23 +105,17 @@ it.each<Row>([
     if (last instanceof Error) throw last;
     return last!;
   });
-  const wallet = new WalletController({
-    navigator: {
-      push: async (name: string, args: unknown) => {
-        pushes.push([name, args]);
-        return screen;
-      },
-      back: () => void (backs += 1),
-      topName: 'PaymentListScreen',
-    } as unknown as WalletNavigator,
+  const wallet = testWallet({
+    push: async (name: string, args: unknown) => {
+      pushes.push([name, args]);
+      return screen;
+    },
+    back: () => void (backs += 1),
     backend: {
       start:
         start ?? vi.fn(async () => ({ state: 'started' as const, attemptId: attempt.id, checkout: PAGE })),
-      confirm: vi.fn(),
       status,
-      settleOpenAttempts: vi.fn(async () => ({ credited: [] })),
     },
-    flows: {},
   });
   const mail = vi.spyOn(FireStoreUtils, 'sendTopUpMail').mockResolvedValue();
   await xenditFlow(wallet, attempt);
