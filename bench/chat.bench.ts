@@ -12,7 +12,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ensureBuilt } from '../server/build';
 import { StoreEngine } from '../server/store/engine';
 import { collection, orderBy, query, type DocumentData, type Firestore } from '../src/platform/store';
-import { createInProcessStore } from '../src/platform/store/adapters/memory';
+import { createInProcessStore } from '../tests/tools/in-process-store';
 import { Timestamp } from '../protocol/timestamp';
 import { PagedQuery } from '../src/widgets/pagination/paged-query';
 import { launchBrowser, newPage } from '../tests/e2e/support/browser';

@@ -20,7 +20,7 @@ import {
   type Firestore,
   type Query,
 } from '../src/platform/store';
-import { createInProcessStore } from '../src/platform/store/adapters/memory';
+import { createInProcessStore } from '../tests/tools/in-process-store';
 import type { Benchmark } from './harness';
 
 const COUNT = 100_000;

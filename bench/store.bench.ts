@@ -29,7 +29,7 @@ import {
   where,
   type Firestore,
 } from '../src/platform/store';
-import { createInProcessStore } from '../src/platform/store/adapters/memory';
+import { createInProcessStore } from '../tests/tools/in-process-store';
 import type { Benchmark } from './harness';
 
 const DRIVERS = 100;

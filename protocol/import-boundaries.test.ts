@@ -16,7 +16,6 @@ const TEST_HARNESSES = [
   'src/platform/auth/auth.contract.ts',
   'src/platform/auth/in-process.ts',
   'src/platform/storage/in-process.ts',
-  'src/platform/store/adapters/memory.ts',
   'src/services/firestore/firestore-testing.ts',
 ];
 

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { doc, setDoc } from '../../src/platform/store';
-import { createInProcessStore } from '../../src/platform/store/adapters/memory';
+import { createInProcessStore } from '../../tests/tools/in-process-store';
 import { FireStoreUtils } from '../../src/utils/FireStoreUtils';
 import { StoreEngine } from '../store/engine';
 import { storeRules } from '../store/rules';

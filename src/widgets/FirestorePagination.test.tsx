@@ -11,7 +11,7 @@ import {
   type Firestore,
   type Query,
 } from '@/platform/store';
-import { createInProcessStore } from '@/platform/store/adapters/memory';
+import { createInProcessStore } from '../../tests/tools/in-process-store';
 import { settle, unreachableStore } from '@/services/firestore/firestore-testing';
 import { distanceToEnd, FirestorePagination, ViewType, viewTypeName } from './FirestorePagination';
 

@@ -14,7 +14,7 @@
  *   groups, `or`/`and` filters, `documentId()`, converters or aggregates.
  * - Transactions retry a conflict at once, without a back-off delay.
  *
- * Tests get a store in their own process from `./adapters/memory`, which runs
+ * Tests get a store in their own process from `tests/tools/in-process-store`, which runs
  * the platform's engine and so is no part of this index.
  */
 export { connectStore, type ConnectStoreOptions } from './adapters/local-server';

@@ -8,7 +8,7 @@ import { createInProcessAuth, type InProcessAuth } from '@/platform/auth/in-proc
 import { createInProcessStorage, type InProcessStorage } from '@/platform/storage/in-process';
 import type { DocumentData, StoreBackend } from '@/platform/store';
 import { deleteDoc, doc, Firestore, getDoc, setDoc } from '@/platform/store';
-import { createInProcessStore } from '@/platform/store/adapters/memory';
+import { createInProcessStore } from '../../../tests/tools/in-process-store';
 import { StoreEngine } from '../../../server/store/engine';
 import { createStoreAdmin } from '../../../server/store/admin';
 import { createLookupUser, type LookupUserInput } from '../../../server/functions/lookup-user';

@@ -4,7 +4,7 @@
  * and builders of slots and bookings on a 10:00–11:00 slot (UTC).
  */
 import { setDeviceClock } from '../../../protocol/clock';
-import { createInProcessStore } from '@/platform/store/adapters/memory';
+import { createInProcessStore } from '../../../tests/tools/in-process-store';
 import {
   doc,
   Firestore,

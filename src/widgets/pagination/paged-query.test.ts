@@ -14,7 +14,7 @@ import {
   type Firestore,
   type Query,
 } from '@/platform/store';
-import { createInProcessStore } from '@/platform/store/adapters/memory';
+import { createInProcessStore } from '../../../tests/tools/in-process-store';
 import { settle, unreachableStore } from '@/services/firestore/firestore-testing';
 import { PagedQuery } from './paged-query';
 

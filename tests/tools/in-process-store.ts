@@ -1,15 +1,16 @@
 /**
  * The store in this very process: the platform's engine without a socket or
- * a disk. Unit and integration tests use it; it behaves as the platform does,
+ * a disk, behind the app's store handle. Unit and integration tests use it (the
+ * app itself never runs the platform's engine); it behaves as the platform does,
  * except that nothing survives the process. Listener callbacks run in a
  * microtask after the commit, never inside the engine.
  */
-import { StoreEngine } from '../../../../server/store/engine';
-import { ADMIN, type AuthIdentity, type Caller } from '../../../../protocol/store/model';
-import { PlatformError } from '../../../../protocol/errors';
-import { Firestore } from '../reference';
-import type { Timestamp } from '../../../../protocol/timestamp';
-import type { BackendObserver, StoreBackend, Unsubscribe } from '../types';
+import { StoreEngine } from '../../server/store/engine';
+import { ADMIN, type AuthIdentity, type Caller } from '../../protocol/store/model';
+import { PlatformError } from '../../protocol/errors';
+import { Firestore } from '../../src/platform/store/reference';
+import type { Timestamp } from '../../protocol/timestamp';
+import type { BackendObserver, StoreBackend, Unsubscribe } from '../../src/platform/store/types';
 
 export interface InProcessStoreOptions {
   /** The clock of server timestamps; the system clock by default. */

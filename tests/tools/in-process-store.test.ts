@@ -1,11 +1,11 @@
 import { expect, it } from 'vitest';
-import type { PlatformError } from '../../../../protocol/errors';
-import { doc, onSnapshot, setDoc } from '..';
-import { Timestamp } from '../../../../protocol/timestamp';
-import { runStoreContract } from '../store.contract';
-import { StoreEngine } from '../../../../server/store/engine';
-import { storeRules } from '../../../../server/store/rules';
-import { createInProcessStore } from './memory';
+import type { PlatformError } from '../../protocol/errors';
+import { doc, onSnapshot, setDoc } from '../../src/platform/store';
+import { Timestamp } from '../../protocol/timestamp';
+import { runStoreContract } from '../../src/platform/store/store.contract';
+import { StoreEngine } from '../../server/store/engine';
+import { storeRules } from '../../server/store/rules';
+import { createInProcessStore } from './in-process-store';
 
 runStoreContract(
   async () => {
