@@ -165,6 +165,8 @@ interface CommitView {
 }
 
 const DEFAULT_MAX_INDEXES = 32;
+/** Background saves in a row that no other commit came in during, after which a writer is taken to be alone. */
+const LONE_WRITER_SAVES = 3;
 
 function platformClock(): Timestamp {
   return Timestamp.fromMillis(performance.timeOrigin + performance.now());
@@ -196,8 +198,8 @@ export class StoreEngine {
   /** Commits of the group being applied that are not applied yet. */
   private unapplied = 0;
   private isApplying = false;
-  /** Whether no commit came in while the last group was saved in the background. */
-  private isWriterAlone = true;
+  /** Background saves in a row during which no other commit came in, since the last group of several. */
+  private aloneSaves = LONE_WRITER_SAVES;
   /** Commits submitted so far. */
   private submitted = 0;
   /** Groups being saved in the background, oldest first. */
@@ -430,9 +432,10 @@ export class StoreEngine {
     );
     const persistence = this.options.persistence;
     // A group with nothing to write still waits for the groups it was checked against. A lone writer's
-    // commit (none came in while the last group was saved) is written at once: nobody else would use
-    // the time the background save frees, and the hop to the writer's thread would cost it.
-    const isAlone = this.saving.length === 0 && group.length === 1 && this.isWriterAlone;
+    // commit (no other came in during the last few background saves) is written at once: nobody else
+    // would use the time a background save frees, and the hop to the writer's thread would cost it.
+    if (group.length > 1) this.aloneSaves = 0;
+    const isAlone = this.saving.length === 0 && group.length === 1 && this.aloneSaves >= LONE_WRITER_SAVES;
     if (persistence?.saveInBackground && inBackground && !isAlone) {
       const saving: SavingGroup = { group, checked, version: stage.version, submittedBefore: this.submitted };
       this.saving.push(saving);
@@ -470,7 +473,7 @@ export class StoreEngine {
     // Failed already, with a group saved before it.
     if (this.saving[0] !== saving) return;
     if (error === undefined) {
-      this.isWriterAlone = this.submitted === saving.submittedBefore;
+      this.aloneSaves = this.submitted === saving.submittedBefore ? this.aloneSaves + 1 : 0;
       this.saving.shift();
       for (const [path, entry] of this.savingDocs) if (entry.by === saving) this.savingDocs.delete(path);
       this.applyGroup(saving.group, saving.checked);
