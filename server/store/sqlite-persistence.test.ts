@@ -98,6 +98,9 @@ describe('SQLite persistence', () => {
     persistence.saveInBackground!(group('users/a', 1), onSaved('a'));
     persistence.finishSaves!();
     persistence.saveInBackground!(group(null, 2), onSaved('broken'));
+    // Most often the writer has failed the broken group by now and refuses the next one; should it not
+    // have, both share its transaction and fail together: the outcome is the same.
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 200);
     persistence.saveInBackground!(group('users/c', 3), onSaved('c'));
     expect(heard).toEqual(['a: saved']);
     persistence.finishSaves!();
