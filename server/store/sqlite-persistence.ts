@@ -29,6 +29,12 @@ type WriterAnswer =
   | { type: 'refused'; ids: number[] }
   | { type: 'failed'; ids: number[]; message: string };
 
+/** Slots of the counters shared with the writer thread: its answers, and whether it has started. */
+const ANSWERS = 0;
+const STARTED = 1;
+/** How long a save waits for a writer thread that has not even started before giving it up. */
+const START_TIMEOUT_MS = 30_000;
+
 /** One document's row as the writer thread takes it: the data null for a deletion. */
 type WriterOp = [path: string, data: string | null, version: number, createVersion: number];
 
@@ -46,27 +52,22 @@ function writerOps(commits: readonly PersistedCommit[]): WriterOp[] {
 /** The writer thread, started with the first background save. */
 class BackgroundWriter {
   private readonly port: MessagePort;
-  private readonly signal = new Int32Array(new SharedArrayBuffer(4));
+  private readonly signal = new Int32Array(new SharedArrayBuffer(8));
   private readonly waiting = new Map<number, (error?: unknown) => void>();
   private nextId = 1;
   /** Why the thread stopped, if it did: every later save fails with it. */
   private stopped: PlatformError | undefined;
+  private readonly worker: Worker;
 
   constructor(file: string) {
     const channel = new MessageChannel();
     this.port = channel.port1;
-    const worker = new Worker(new URL('./sqlite-writer.mjs', import.meta.url), {
+    const worker = (this.worker = new Worker(new URL('./sqlite-writer.mjs', import.meta.url), {
       workerData: { file, port: channel.port2, signal: this.signal },
       transferList: [channel.port2],
-    });
+    }));
     worker.unref();
-    worker.on('error', (error) => {
-      this.stopped = new PlatformError('unavailable', 'The store cannot write to disk.', { cause: error });
-      const waiting = [...this.waiting.values()];
-      this.waiting.clear();
-      this.port.unref();
-      for (const onSaved of waiting) onSaved(this.stopped);
-    });
+    worker.on('error', (error) => this.stop(error));
     this.port.on('message', (answer: WriterAnswer) => this.receive(answer));
     this.port.unref();
   }
@@ -92,11 +93,30 @@ class BackgroundWriter {
 
   finish(): void {
     while (this.waiting.size > 0) {
-      const seen = Atomics.load(this.signal, 0);
+      const seen = Atomics.load(this.signal, ANSWERS);
       const received = receiveMessageOnPort(this.port);
-      if (received) this.receive(received.message as WriterAnswer);
-      else Atomics.wait(this.signal, 0, seen);
+      if (received) {
+        this.receive(received.message as WriterAnswer);
+        continue;
+      }
+      // A thread that never started (its file missing, say) would never answer: nothing else tells so while we wait.
+      const isStarted = Atomics.load(this.signal, STARTED) === 1;
+      const outcome = Atomics.wait(this.signal, ANSWERS, seen, isStarted ? undefined : START_TIMEOUT_MS);
+      if (outcome === 'timed-out' && Atomics.load(this.signal, STARTED) === 0) {
+        this.stop(new Error('The store writer thread did not start.'));
+      }
     }
+  }
+
+  /** Fails every save under way and every later one: the thread is gone. */
+  private stop(error: unknown): void {
+    this.stopped ??= new PlatformError('unavailable', 'The store cannot write to disk.', { cause: error });
+    // Should it start after all, it must not write what was failed here.
+    void this.worker.terminate();
+    const waiting = [...this.waiting.values()];
+    this.waiting.clear();
+    this.port.unref();
+    for (const onSaved of waiting) onSaved(this.stopped);
   }
 
   close(): void {

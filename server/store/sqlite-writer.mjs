@@ -9,20 +9,25 @@
  * loader.
  */
 import { receiveMessageOnPort, workerData } from 'node:worker_threads';
-import Database from 'better-sqlite3';
 
 const { file, port, signal } = workerData;
+/** Slots of `signal`: bumped after each answer; set once this thread runs. */
+const ANSWERS = 0;
+const STARTED = 1;
+Atomics.store(signal, STARTED, 1);
 
 /** Answers the main thread and wakes it, should it be waiting for the answer. */
 function answer(message) {
   port.postMessage(message);
-  Atomics.add(signal, 0, 1);
-  Atomics.notify(signal, 0);
+  Atomics.add(signal, ANSWERS, 1);
+  Atomics.notify(signal, ANSWERS);
 }
 
 let save;
 let openError;
 try {
+  // Imported here, so that a failure to load it is answered like any other.
+  const { default: Database } = await import('better-sqlite3');
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
