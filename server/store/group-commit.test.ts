@@ -270,6 +270,8 @@ interface PipelinedRow {
   name: string;
   /** Handed over and written while the first group is still being saved, so checked against it. */
   groups: [CommitRequest[], CommitRequest[]];
+  /** Made while both groups are being saved, through the platform's own synchronous access. */
+  meanwhile?: (admin: StoreAdmin) => void;
   failFirstSave?: boolean;
   outcomes: Array<number | string>;
   stored: Record<string, StoreMap | null>;
@@ -299,6 +301,23 @@ const PIPELINED: PipelinedRow[] = [
     stored: { 'orders/a': { n: 2 }, 'counters/c': { n: 3 }, 'tickets/t1': { open: false } },
   },
   {
+    name: 'an admin call made while groups are being saved waits for them, and its write lands after them',
+    groups: [
+      [
+        { writes: [set('orders/a', { n: 1, by: 'rider' })], caller: RIDER },
+        { writes: [update('counters/c', 'n', FieldValue.of('increment', 1))], caller: RIDER },
+      ],
+      [{ writes: [update('counters/c', 'n', FieldValue.of('increment', 2))], caller: RIDER }],
+    ],
+    meanwhile: (admin) => {
+      const n = admin.get('counters/c')?.n as number;
+      admin.set('counters/c', { n: n * 10 });
+      admin.update('orders/a', { by: 'platform' });
+    },
+    outcomes: [2, 3, 4],
+    stored: { 'orders/a': { n: 1, by: 'platform' }, 'counters/c': { n: 30 } },
+  },
+  {
     name: 'when the group being saved fails, every commit checked against it fails with unavailable and the store is as before',
     failFirstSave: true,
     groups: [
@@ -322,7 +341,7 @@ const PIPELINED: PipelinedRow[] = [
 describe('group commit, saved in the background while the next group is checked', () => {
   it.each<PipelinedRow>(PIPELINED)('$name', (row) => {
     const file = path.join(dir, 'store.sqlite');
-    const { engine, writeGroup, hasSaving, setFailing } = openGroupEngine(file, 'in the background');
+    const { engine, admin, writeGroup, hasSaving, setFailing } = openGroupEngine(file, 'in the background');
     const told: number[] = [];
     for (const target of Object.keys(row.stored)) {
       engine.listenDoc(target, ADMIN, (record) => told.push(record?.version ?? 0));
@@ -339,6 +358,7 @@ describe('group commit, saved in the background while the next group is checked'
     expect(engine.get('orders/a', ADMIN)).toBeNull();
 
     setFailing(row.failFirstSave === true);
+    if (row.meanwhile) row.meanwhile(admin);
     engine.flushGroup();
     expect(codes(outcomes)).toEqual(row.outcomes);
     if (row.failFirstSave) {
