@@ -77,7 +77,8 @@ export function createStoreService(
     persistence: persistenceFor(context, options.persistence),
     rules: options.rules ?? storeRules,
     onListenerError: (error) => context.log(`[store] listener failed: ${String(error)}`),
-    // The commits the sockets hand over in one turn of the event loop are written with one fsync.
+    // The commits the sockets hand over in one turn of the event loop are one group; the groups that
+    // reach the writer thread while it writes share its next fsync.
     ...(options.groupCommits === false
       ? {}
       : { scheduleGroup: (writeGroup: () => void) => setImmediate(writeGroup) }),
