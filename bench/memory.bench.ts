@@ -229,7 +229,7 @@ const ROWS = {
   lastObjects: `script objects, ${LAST}`,
   objectGrowth: `script objects growth, ${FIRST} to ${LAST}`,
   codeGrowth: `compiled code growth, ${FIRST} to ${LAST}`,
-  driverCodeGrowth: `of it the test driver's machine code`,
+  driverCodeGrowth: `the test driver's machine code growth, ${FIRST} to ${LAST}`,
   heapLessCode: `JS heap growth besides compiled code, ${FIRST} to ${LAST}`,
 };
 
