@@ -230,7 +230,7 @@ const ROWS = {
   objectGrowth: `script objects growth, ${FIRST} to ${LAST}`,
   codeGrowth: `compiled code growth, ${FIRST} to ${LAST}`,
   driverCodeGrowth: `the test driver's machine code growth, ${FIRST} to ${LAST}`,
-  heapLessCode: `JS heap growth besides compiled code, ${FIRST} to ${LAST}`,
+  heapLessCode: `JS heap growth leaving out compiled code, ${FIRST} to ${LAST}`,
 };
 
 /** Cycles measured past the 60th when `BENCH_MEMORY_CYCLES` asks for them. */
