@@ -11,8 +11,15 @@
  * the run's real time, so the rider's position merges and the marker moves
  * run as on the road.
  *
- * With `BENCH_HEAP_SNAPSHOTS=<dir>` the two heap snapshots are written there;
- * `tsx bench/heap-diff.ts <10th> <60th>` says what grew between them.
+ * Beside them, also from the snapshots, the compiled code: what V8 keeps of
+ * the functions it tiered up (machine code, feedback, bytecode), and of that
+ * the machine code of the test driver's own scripts, which Playwright runs in
+ * the page to find and wait for its controls and which no phone has.
+ *
+ * With `BENCH_HEAP_SNAPSHOTS=<dir>` the heap snapshots are written there;
+ * `tsx bench/heap-diff.ts <10th> <60th>` says what grew between them. With
+ * `BENCH_MEMORY_CYCLES=<n>` the run goes on past the 60th cycle to the nth,
+ * measuring every 50 cycles, so the growth after the 60th shows too.
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -39,10 +46,11 @@ import {
 } from '../tests/e2e/support/delivery';
 import { startTestPlatform, type TestPlatform } from '../tests/e2e/support/platform';
 import type { Benchmark } from './harness';
-import { scriptObjectBytes, summarizeHeapSnapshot } from './heap-snapshot';
+import { driverCodeBytes, scriptObjectBytes, summarizeHeapSnapshot } from './heap-snapshot';
 
 const FIRST_MEASURED_CYCLE = 10;
 const LAST_MEASURED_CYCLE = 60;
+const EXTRA_MEASURE_EVERY = 50;
 const POSITION_FIX_MS = 1000;
 /** About 5 m a fix. */
 const FIX_STEP_DEGREES = 0.00005;
@@ -180,14 +188,25 @@ interface HeapPoint {
   heap: number;
   /** The script's own objects in a snapshot taken right after, KB. */
   scriptObjects: number;
+  /** What V8 keeps of compiled functions in that snapshot, KB. */
+  code: number;
+  /** The machine code of the test driver's scripts, KB. */
+  driverCode: number;
 }
 
 async function measureHeap(cdp: CDPSession, cycle: number): Promise<HeapPoint> {
   const heap = await heapAfterGc(cdp);
   const snapshot = await takeHeapSnapshot(cdp);
-  const scriptObjects = scriptObjectBytes(summarizeHeapSnapshot(snapshot)) / 1024;
+  const summary = summarizeHeapSnapshot(snapshot);
+  const point = {
+    heap,
+    scriptObjects: scriptObjectBytes(summary) / 1024,
+    code: (summary.types.get('code') ?? 0) / 1024,
+    driverCode: driverCodeBytes(summary) / 1024,
+  };
   process.stderr.write(
-    `memory: after cycle ${cycle}: heap ${heap.toFixed(1)} KB, script objects ${scriptObjects.toFixed(1)} KB\n`,
+    `memory: after cycle ${cycle}: heap ${heap.toFixed(1)} KB, script objects ${point.scriptObjects.toFixed(1)} KB, ` +
+      `compiled code ${point.code.toFixed(1)} KB, the driver's machine code ${point.driverCode.toFixed(1)} KB\n`,
   );
   const dir = process.env.BENCH_HEAP_SNAPSHOTS;
   if (dir) {
@@ -196,7 +215,7 @@ async function measureHeap(cdp: CDPSession, cycle: number): Promise<HeapPoint> {
     await writeFile(file, snapshot);
     process.stderr.write(`memory: heap snapshot written to ${file}\n`);
   }
-  return { heap, scriptObjects };
+  return point;
 }
 
 const FIRST = `cycle ${FIRST_MEASURED_CYCLE}`;
@@ -209,28 +228,49 @@ const ROWS = {
   firstObjects: `script objects, ${FIRST}`,
   lastObjects: `script objects, ${LAST}`,
   objectGrowth: `script objects growth, ${FIRST} to ${LAST}`,
+  codeGrowth: `compiled code growth, ${FIRST} to ${LAST}`,
+  driverCodeGrowth: `the test driver's machine code growth, ${FIRST} to ${LAST}`,
+  heapLessCode: `JS heap growth leaving out compiled code, ${FIRST} to ${LAST}`,
 };
+
+/** Cycles measured past the 60th when `BENCH_MEMORY_CYCLES` asks for them. */
+function extraCycles(): number[] {
+  const text = process.env.BENCH_MEMORY_CYCLES;
+  if (!text) return [];
+  const last = Number(text);
+  if (!Number.isInteger(last) || last <= LAST_MEASURED_CYCLE)
+    throw new Error(`BENCH_MEMORY_CYCLES must be a whole number above ${LAST_MEASURED_CYCLE}, not "${text}"`);
+  const cycles: number[] = [];
+  for (let cycle = LAST_MEASURED_CYCLE + EXTRA_MEASURE_EVERY; cycle < last; cycle += EXTRA_MEASURE_EVERY)
+    cycles.push(cycle);
+  return [...cycles, last];
+}
+
+const EXTRA_CYCLES = extraCycles();
+
+const perCycleAfter = (cycle: number) => `JS heap growth per cycle, ${LAST} to cycle ${cycle}`;
 
 async function measureGrowth(ctx: MemoryContext): Promise<Record<string, number>> {
   await ctx.cdp.send('HeapProfiler.enable');
   const stopFixes = startPositionFixes(ctx.context);
-  const points: Record<number, HeapPoint> = {};
+  const measured = new Set([FIRST_MEASURED_CYCLE, LAST_MEASURED_CYCLE, ...EXTRA_CYCLES]);
+  const lastCycle = Math.max(...measured);
+  const points = new Map<number, HeapPoint>();
   const startedAt = Date.now();
   try {
-    for (let cycle = 1; cycle <= LAST_MEASURED_CYCLE; cycle++) {
+    for (let cycle = 1; cycle <= lastCycle; cycle++) {
       await offerCycle(ctx, ENDS[(cycle - 1) % ENDS.length]!);
-      if (cycle === FIRST_MEASURED_CYCLE || cycle === LAST_MEASURED_CYCLE)
-        points[cycle] = await measureHeap(ctx.cdp, cycle);
+      if (measured.has(cycle)) points.set(cycle, await measureHeap(ctx.cdp, cycle));
     }
   } finally {
     stopFixes();
   }
-  const first = points[FIRST_MEASURED_CYCLE]!;
-  const last = points[LAST_MEASURED_CYCLE]!;
+  const first = points.get(FIRST_MEASURED_CYCLE)!;
+  const last = points.get(LAST_MEASURED_CYCLE)!;
   const seconds = (Date.now() - startedAt) / 1000;
   process.stderr.write(`memory: ${seconds.toFixed(0)} s with a position fix a second\n`);
   const percent = (from: number, to: number) => ((to - from) / from) * 100;
-  return {
+  const figures: Record<string, number> = {
     [ROWS.firstHeap]: first.heap,
     [ROWS.lastHeap]: last.heap,
     [ROWS.heapGrowth]: percent(first.heap, last.heap),
@@ -238,7 +278,13 @@ async function measureGrowth(ctx: MemoryContext): Promise<Record<string, number>
     [ROWS.firstObjects]: first.scriptObjects,
     [ROWS.lastObjects]: last.scriptObjects,
     [ROWS.objectGrowth]: percent(first.scriptObjects, last.scriptObjects),
+    [ROWS.codeGrowth]: last.code - first.code,
+    [ROWS.driverCodeGrowth]: last.driverCode - first.driverCode,
+    [ROWS.heapLessCode]: percent(first.heap, last.heap - (last.code - first.code)),
   };
+  for (const cycle of EXTRA_CYCLES)
+    figures[perCycleAfter(cycle)] = (points.get(cycle)!.heap - last.heap) / (cycle - LAST_MEASURED_CYCLE);
+  return figures;
 }
 
 const memory: Benchmark<MemoryContext> = {
@@ -253,6 +299,10 @@ const memory: Benchmark<MemoryContext> = {
     [ROWS.firstObjects]: 'KB',
     [ROWS.lastObjects]: 'KB',
     [ROWS.objectGrowth]: '%',
+    [ROWS.codeGrowth]: 'KB',
+    [ROWS.driverCodeGrowth]: 'KB',
+    [ROWS.heapLessCode]: '%',
+    ...Object.fromEntries(EXTRA_CYCLES.map((cycle) => [perCycleAfter(cycle), 'KB'])),
   },
   setup,
   run: measureGrowth,

@@ -43,10 +43,18 @@ export function synthesizeOfferRingtone(): Float32Array {
   return samples;
 }
 
-/** A 50 ms silent WAV as a data address: what the page plays at its first touch to be allowed sound later. */
+let silentWav: string | undefined;
+
+/**
+ * A 50 ms silent WAV as a data address: what a player plays at its first touch to be allowed sound later.
+ * Made once: every pickup page's ready alert primes a player of its own with it.
+ */
 export function silentWavDataUrl(): string {
-  const bytes = encodeWav(new Float32Array(800), RINGTONE_SAMPLE_RATE);
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return `data:audio/wav;base64,${btoa(binary)}`;
+  if (silentWav === undefined) {
+    const bytes = encodeWav(new Float32Array(800), RINGTONE_SAMPLE_RATE);
+    let binary = '';
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    silentWav = `data:audio/wav;base64,${btoa(binary)}`;
+  }
+  return silentWav;
 }
