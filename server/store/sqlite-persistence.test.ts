@@ -22,6 +22,31 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
+/** One commit writing one document; a document without a path breaks the transaction it is written in. */
+function group(path: string | null, version: number): PersistedCommit[] {
+  return [
+    {
+      version,
+      upserts: [{ path: path as string, id: 'x', data: { version }, version, createVersion: version }],
+      deletes: [],
+    },
+  ];
+}
+
+function hearSaves() {
+  const heard: string[] = [];
+  const onSaved = (name: string) => (error?: unknown) =>
+    heard.push(`${name}: ${error ? (error as { code: string }).code : 'saved'}`);
+  return { heard, onSaved };
+}
+
+function storedPaths(): { paths: string[]; version: number } {
+  const reopened = openSqlitePersistence(file);
+  const { docs, version } = reopened.load();
+  reopened.close();
+  return { paths: [...docs].map((doc) => doc.path), version };
+}
+
 describe('SQLite persistence', () => {
   it('gives a restarted engine every committed document, its versions and its commit count', () => {
     const first = new StoreEngine({ persistence: openSqlitePersistence(file) });
@@ -84,17 +109,7 @@ describe('SQLite persistence', () => {
   it('saves groups in the background in order, and writes none started before a failure was heard', () => {
     const persistence = openSqlitePersistence(file);
     persistence.load();
-    const heard: string[] = [];
-    const onSaved = (name: string) => (error?: unknown) =>
-      heard.push(`${name}: ${error ? (error as { code: string }).code : 'saved'}`);
-    const group = (path: string | null, version: number): PersistedCommit[] => [
-      {
-        version,
-        // A document without a path breaks the transaction it is written in.
-        upserts: [{ path: path as string, id: 'x', data: { version }, version, createVersion: version }],
-        deletes: [],
-      },
-    ];
+    const { heard, onSaved } = hearSaves();
     persistence.saveInBackground!(group('users/a', 1), onSaved('a'));
     persistence.finishSaves!();
     persistence.saveInBackground!(group(null, 2), onSaved('broken'));
@@ -115,4 +130,25 @@ describe('SQLite persistence', () => {
     expect(version).toBe(4);
     reopened.close();
   });
+});
+
+describe('SQLite persistence, its writer thread gone', () => {
+  it('fails the groups waiting on a thread that dies while the platform waits for it, and every later one, at once', () => {
+    const persistence = openSqlitePersistence(file, {
+      writerScript: new URL('../../tests/tools/dying-sqlite-writer.mjs', import.meta.url),
+    });
+    persistence.load();
+    const { heard, onSaved } = hearSaves();
+    persistence.saveInBackground!(group('users/a', 1), onSaved('a'));
+    persistence.finishSaves!();
+    expect(heard).toEqual(['a: unavailable']);
+    // A wait that ended before this one was told would let the next group be checked against it.
+    persistence.saveInBackground!(group('users/b', 1), onSaved('b'));
+    persistence.finishSaves!();
+    expect(heard).toEqual(['a: unavailable', 'b: unavailable']);
+    persistence.saveBatch(group('users/c', 1));
+    persistence.close();
+    expect(storedPaths()).toEqual({ paths: ['users/c'], version: 1 });
+  });
+
 });

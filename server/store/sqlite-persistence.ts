@@ -29,11 +29,15 @@ type WriterAnswer =
   | { type: 'refused'; ids: number[] }
   | { type: 'failed'; ids: number[]; message: string };
 
-/** Slots of the counters shared with the writer thread: its answers, and whether it has started. */
+/** Slots of the counters shared with the writer thread: its answers, whether it has started, whether it has ended. */
 const ANSWERS = 0;
 const STARTED = 1;
+const ENDED = 2;
 /** How long a save waits for a writer thread that has not even started before giving it up. */
 const START_TIMEOUT_MS = 30_000;
+/** How long a synchronous wait sleeps before it looks again whether the thread is still there. */
+const WAIT_SLICE_MS = 250;
+const WRITER_SCRIPT = new URL('./sqlite-writer.mjs', import.meta.url);
 
 /** One document's row as the writer thread takes it: the data null for a deletion. */
 type WriterOp = [path: string, data: string | null, version: number, createVersion: number];
@@ -52,33 +56,35 @@ function writerOps(commits: readonly PersistedCommit[]): WriterOp[] {
 /** The writer thread, started with the first background save. */
 class BackgroundWriter {
   private readonly port: MessagePort;
-  private readonly signal = new Int32Array(new SharedArrayBuffer(8));
+  private readonly signal = new Int32Array(new SharedArrayBuffer(12));
   private readonly waiting = new Map<number, (error?: unknown) => void>();
   private nextId = 1;
   /** Why the thread stopped, if it did: every later save fails with it. */
   private stopped: PlatformError | undefined;
   private readonly worker: Worker;
 
-  constructor(file: string) {
+  constructor(file: string, script: URL) {
     const channel = new MessageChannel();
     this.port = channel.port1;
-    const worker = (this.worker = new Worker(new URL('./sqlite-writer.mjs', import.meta.url), {
+    const worker = (this.worker = new Worker(script, {
       workerData: { file, port: channel.port2, signal: this.signal },
       transferList: [channel.port2],
     }));
     worker.unref();
     worker.on('error', (error) => this.stop(error));
+    worker.on('exit', (code) => this.stop(new Error(`The store writer thread ended with code ${code}.`)));
     this.port.on('message', (answer: WriterAnswer) => this.receive(answer));
     this.port.unref();
   }
 
   save(commits: readonly PersistedCommit[], onSaved: (error?: unknown) => void): void {
-    const stopped = this.stopped;
-    if (stopped) {
-      setImmediate(() => onSaved(stopped));
+    const id = this.nextId++;
+    this.waiting.set(id, onSaved);
+    if (this.stopped) {
+      // Failed on a later turn, or by `finish` should that come first, so that a wait never ends before it is told.
+      setImmediate(() => this.failWaiting());
       return;
     }
-    const id = this.nextId++;
     const last = commits[commits.length - 1];
     this.port.postMessage({
       type: 'save',
@@ -86,12 +92,12 @@ class BackgroundWriter {
       ops: writerOps(commits),
       version: last?.version ?? 0,
     });
-    this.waiting.set(id, onSaved);
     // Kept alive while a group is on its way to the disk.
     if (this.waiting.size === 1) this.port.ref();
   }
 
   finish(): void {
+    const startDeadline = Date.now() + START_TIMEOUT_MS;
     while (this.waiting.size > 0) {
       const seen = Atomics.load(this.signal, ANSWERS);
       const received = receiveMessageOnPort(this.port);
@@ -99,20 +105,37 @@ class BackgroundWriter {
         this.receive(received.message as WriterAnswer);
         continue;
       }
-      // A thread that never started (its file missing, say) would never answer: nothing else tells so while we wait.
-      const isStarted = Atomics.load(this.signal, STARTED) === 1;
-      const outcome = Atomics.wait(this.signal, ANSWERS, seen, isStarted ? undefined : START_TIMEOUT_MS);
-      if (outcome === 'timed-out' && Atomics.load(this.signal, STARTED) === 0) {
-        this.stop(new Error('The store writer thread did not start.'));
+      if (this.stopped) {
+        this.failWaiting();
+        continue;
       }
+      // Its 'error' and 'exit' events cannot come while this thread waits: the thread's own flags tell instead.
+      if (Atomics.load(this.signal, ENDED) === 1) {
+        this.stop(new Error('The store writer thread ended.'));
+        continue;
+      }
+      // A thread that never started (its file missing, say) sets neither.
+      if (Atomics.load(this.signal, STARTED) === 0 && Date.now() >= startDeadline) {
+        this.stop(new Error('The store writer thread did not start.'));
+        continue;
+      }
+      Atomics.wait(this.signal, ANSWERS, seen, WAIT_SLICE_MS);
     }
   }
 
   /** Fails every save under way and every later one: the thread is gone. */
   private stop(error: unknown): void {
-    this.stopped ??= new PlatformError('unavailable', 'The store cannot write to disk.', { cause: error });
+    if (this.stopped) return;
+    this.stopped = new PlatformError('unavailable', 'The store cannot write to disk.', { cause: error });
     // Should it start after all, it must not write what was failed here.
     void this.worker.terminate();
+    // What it answered before it ended stands: those groups are on disk (or failed on their own).
+    for (let received; (received = receiveMessageOnPort(this.port));)
+      this.receive(received.message as WriterAnswer);
+    this.failWaiting();
+  }
+
+  private failWaiting(): void {
     const waiting = [...this.waiting.values()];
     this.waiting.clear();
     this.port.unref();
@@ -155,7 +178,15 @@ interface Row {
   create_version: number;
 }
 
-export function openSqlitePersistence(file: string): StorePersistence {
+export interface SqlitePersistenceOptions {
+  /** The writer thread's script; a test puts one in its place that fails. */
+  writerScript?: URL;
+}
+
+export function openSqlitePersistence(
+  file: string,
+  options: SqlitePersistenceOptions = {},
+): StorePersistence {
   // Owner-only from the start: the documents hold riders' personal data (SQLite's -wal and -shm take this mode).
   closeSync(openSync(file, 'a', 0o600));
   const db = new Database(file);
@@ -228,7 +259,7 @@ export function openSqlitePersistence(file: string): StorePersistence {
       save(commits);
     },
     saveInBackground(commits, onSaved) {
-      writer ??= new BackgroundWriter(file);
+      writer ??= new BackgroundWriter(file, options.writerScript ?? WRITER_SCRIPT);
       writer.save(commits, onSaved);
     },
     finishSaves() {

@@ -11,10 +11,17 @@
 import { receiveMessageOnPort, workerData } from 'node:worker_threads';
 
 const { file, port, signal } = workerData;
-/** Slots of `signal`: bumped after each answer; set once this thread runs. */
+/** Slots of `signal`: bumped after each answer; set once this thread runs; set as it ends. */
 const ANSWERS = 0;
 const STARTED = 1;
+const ENDED = 2;
 Atomics.store(signal, STARTED, 1);
+// Run however the thread ends (an uncaught error too), so that a main thread waiting for an answer hears it.
+process.on('exit', () => {
+  Atomics.store(signal, ENDED, 1);
+  Atomics.add(signal, ANSWERS, 1);
+  Atomics.notify(signal, ANSWERS);
+});
 
 /** Answers the main thread and wakes it, should it be waiting for the answer. */
 function answer(message) {
