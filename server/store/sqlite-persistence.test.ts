@@ -2,7 +2,7 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '../../protocol/geo-point';
 import { Timestamp } from '../../protocol/timestamp';
 import { StoreEngine } from './engine';
@@ -151,4 +151,14 @@ describe('SQLite persistence, its writer thread gone', () => {
     expect(storedPaths()).toEqual({ paths: ['users/c'], version: 1 });
   });
 
+  it('writes nothing once closed, and says so', async () => {
+    const persistence = openSqlitePersistence(file);
+    persistence.load();
+    const { heard, onSaved } = hearSaves();
+    persistence.saveInBackground!(group('users/a', 1), onSaved('a'));
+    persistence.close();
+    persistence.saveInBackground!(group('users/b', 2), onSaved('b'));
+    await vi.waitFor(() => expect(heard).toEqual(['a: saved', 'b: unavailable']));
+    expect(storedPaths()).toEqual({ paths: ['users/a'], version: 1 });
+  });
 });

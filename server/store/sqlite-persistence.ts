@@ -259,6 +259,11 @@ export function openSqlitePersistence(
       save(commits);
     },
     saveInBackground(commits, onSaved) {
+      if (!db.open) {
+        // Nothing writes the file once it is closed: a thread started now would outlive the store.
+        setImmediate(() => onSaved(new PlatformError('unavailable', 'The store is closed.')));
+        return;
+      }
       writer ??= new BackgroundWriter(file, options.writerScript ?? WRITER_SCRIPT);
       writer.save(commits, onSaved);
     },
