@@ -132,24 +132,56 @@ describe('SQLite persistence', () => {
   });
 });
 
+interface GoneWriterRow {
+  name: string;
+  writerScript: URL;
+  /** Whether the platform waits for the first group synchronously, or hears of it on a later turn. */
+  waits: boolean;
+}
+
+const GONE_WRITERS: GoneWriterRow[] = [
+  {
+    name: 'a thread that dies while the platform waits for it',
+    writerScript: new URL('../../tests/tools/dying-sqlite-writer.mjs', import.meta.url),
+    waits: true,
+  },
+  {
+    name: 'a thread that dies with no one waiting',
+    writerScript: new URL('../../tests/tools/dying-sqlite-writer.mjs', import.meta.url),
+    waits: false,
+  },
+  {
+    name: 'a thread whose script is missing',
+    writerScript: new URL('./missing-writer.mjs', import.meta.url),
+    waits: false,
+  },
+  {
+    name: 'a thread that cannot be created',
+    writerScript: new URL('https://example.invalid/writer.mjs'),
+    waits: true,
+  },
+];
+
 describe('SQLite persistence, its writer thread gone', () => {
-  it('fails the groups waiting on a thread that dies while the platform waits for it, and every later one, at once', () => {
-    const persistence = openSqlitePersistence(file, {
-      writerScript: new URL('../../tests/tools/dying-sqlite-writer.mjs', import.meta.url),
-    });
-    persistence.load();
-    const { heard, onSaved } = hearSaves();
-    persistence.saveInBackground!(group('users/a', 1), onSaved('a'));
-    persistence.finishSaves!();
-    expect(heard).toEqual(['a: unavailable']);
-    // A wait that ended before this one was told would let the next group be checked against it.
-    persistence.saveInBackground!(group('users/b', 1), onSaved('b'));
-    persistence.finishSaves!();
-    expect(heard).toEqual(['a: unavailable', 'b: unavailable']);
-    persistence.saveBatch(group('users/c', 1));
-    persistence.close();
-    expect(storedPaths()).toEqual({ paths: ['users/c'], version: 1 });
-  });
+  it.each<GoneWriterRow>(GONE_WRITERS)(
+    'fails the groups of $name, and every later one, at once',
+    async (row) => {
+      const persistence = openSqlitePersistence(file, { writerScript: row.writerScript });
+      persistence.load();
+      const { heard, onSaved } = hearSaves();
+      persistence.saveInBackground!(group('users/a', 1), onSaved('a'));
+      if (row.waits) persistence.finishSaves!();
+      else await vi.waitFor(() => expect(heard).toHaveLength(1));
+      expect(heard).toEqual(['a: unavailable']);
+      // A wait that ended before this one was told would let the next group be checked against it.
+      persistence.saveInBackground!(group('users/b', 1), onSaved('b'));
+      persistence.finishSaves!();
+      expect(heard).toEqual(['a: unavailable', 'b: unavailable']);
+      persistence.saveBatch(group('users/c', 1));
+      persistence.close();
+      expect(storedPaths()).toEqual({ paths: ['users/c'], version: 1 });
+    },
+  );
 
   it('writes nothing once closed, and says so', async () => {
     const persistence = openSqlitePersistence(file);

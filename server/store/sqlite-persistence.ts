@@ -61,20 +61,28 @@ class BackgroundWriter {
   private nextId = 1;
   /** Why the thread stopped, if it did: every later save fails with it. */
   private stopped: PlatformError | undefined;
-  private readonly worker: Worker;
+  private readonly worker: Worker | undefined;
 
   constructor(file: string, script: URL) {
     const channel = new MessageChannel();
     this.port = channel.port1;
-    const worker = (this.worker = new Worker(script, {
-      workerData: { file, port: channel.port2, signal: this.signal },
-      transferList: [channel.port2],
-    }));
-    worker.unref();
-    worker.on('error', (error) => this.stop(error));
-    worker.on('exit', (code) => this.stop(new Error(`The store writer thread ended with code ${code}.`)));
     this.port.on('message', (answer: WriterAnswer) => this.receive(answer));
     this.port.unref();
+    try {
+      this.worker = new Worker(script, {
+        workerData: { file, port: channel.port2, signal: this.signal },
+        transferList: [channel.port2],
+      });
+    } catch (error) {
+      // Its saves fail as those of a thread that stopped, never with a throw the engine would not expect.
+      this.stop(error);
+      return;
+    }
+    this.worker.unref();
+    this.worker.on('error', (error) => this.stop(error));
+    this.worker.on('exit', (code) =>
+      this.stop(new Error(`The store writer thread ended with code ${code}.`)),
+    );
   }
 
   save(commits: readonly PersistedCommit[], onSaved: (error?: unknown) => void): void {
@@ -128,7 +136,7 @@ class BackgroundWriter {
     if (this.stopped) return;
     this.stopped = new PlatformError('unavailable', 'The store cannot write to disk.', { cause: error });
     // Should it start after all, it must not write what was failed here.
-    void this.worker.terminate();
+    void this.worker?.terminate();
     // What it answered before it ended stands: those groups are on disk (or failed on their own).
     for (let received; (received = receiveMessageOnPort(this.port));)
       this.receive(received.message as WriterAnswer);
