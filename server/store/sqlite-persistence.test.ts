@@ -162,6 +162,35 @@ const GONE_WRITERS: GoneWriterRow[] = [
   },
 ];
 
+describe('SQLite persistence, written by both connections', () => {
+  it('gives a restart the documents and the version of groups saved in turn at once and in the background', () => {
+    const persistence = openSqlitePersistence(file);
+    persistence.load();
+    const { heard, onSaved } = hearSaves();
+    const deletion = (path: string, version: number): PersistedCommit[] => [
+      { version, upserts: [], deletes: [path] },
+    ];
+    persistence.saveInBackground!(group('users/a', 1), onSaved('a'));
+    persistence.saveInBackground!([...group('users/b', 2), ...group('users/a', 3)], onSaved('b'));
+    persistence.saveBatch(group('users/c', 4));
+    persistence.saveInBackground!(deletion('users/b', 5), onSaved('no b'));
+    persistence.finishSaves!();
+    persistence.saveBatch(group('users/d', 6));
+    // The last commit deletes only: the version comes from the meta row, not from a document.
+    persistence.saveInBackground!(deletion('users/d', 7), onSaved('no d'));
+    persistence.close();
+    expect(heard).toEqual(['a: saved', 'b: saved', 'no b: saved', 'no d: saved']);
+    const reopened = openSqlitePersistence(file);
+    const { docs, version } = reopened.load();
+    expect([...docs].map((doc) => [doc.path, doc.version])).toEqual([
+      ['users/a', 3],
+      ['users/c', 4],
+    ]);
+    expect(version).toBe(7);
+    reopened.close();
+  });
+});
+
 describe('SQLite persistence, its writer thread gone', () => {
   it.each<GoneWriterRow>(GONE_WRITERS)(
     'fails the groups of $name, and every later one, at once',

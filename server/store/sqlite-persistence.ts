@@ -6,7 +6,8 @@
  * of it, and one fsync serves every commit of the group.
  *
  * Groups saved in the background go to a thread of their own
- * (./sqlite-writer.mjs) with a second connection, so that the platform
+ * (./sqlite-writer.mjs) with a second connection, which writes them as this
+ * one does (./sqlite-save.mjs holds the statements), so that the platform
  * collects and checks the next group while the last one is fsynced; the
  * groups that reach the thread while it writes share one transaction.
  * `saveBatch` and `finishSaves` wait for that thread synchronously (a shared
@@ -20,6 +21,7 @@ import { PlatformError } from '../../protocol/errors';
 import { decodeMap, encodeMap } from '../../protocol/values';
 import type { DocRecord } from '../../protocol/store/model';
 import type { PersistedCommit, StorePersistence } from './persistence';
+import { configureConnection, prepareSaveGroups, type RowGroup, type RowOp } from './sqlite-save.mjs';
 import { splitDocumentPath } from '../../protocol/store/paths';
 
 const SCHEMA_VERSION = 1;
@@ -39,18 +41,16 @@ const START_TIMEOUT_MS = 30_000;
 const WAIT_SLICE_MS = 250;
 const WRITER_SCRIPT = new URL('./sqlite-writer.mjs', import.meta.url);
 
-/** One document's row as the writer thread takes it: the data null for a deletion. */
-type WriterOp = [path: string, data: string | null, version: number, createVersion: number];
-
-function writerOps(commits: readonly PersistedCommit[]): WriterOp[] {
-  const ops: WriterOp[] = [];
+/** A group's rows, as both connections write them. */
+function rowGroup(commits: readonly PersistedCommit[]): RowGroup {
+  const ops: RowOp[] = [];
   for (const commit of commits) {
     for (const doc of commit.upserts) {
       ops.push([doc.path, JSON.stringify(encodeMap(doc.data)), doc.version, doc.createVersion]);
     }
     for (const path of commit.deletes) ops.push([path, null, commit.version, commit.version]);
   }
-  return ops;
+  return { ops, version: commits[commits.length - 1]?.version ?? 0 };
 }
 
 /** The writer thread, started with the first background save. */
@@ -93,13 +93,7 @@ class BackgroundWriter {
       setImmediate(() => this.failWaiting());
       return;
     }
-    const last = commits[commits.length - 1];
-    this.port.postMessage({
-      type: 'save',
-      id,
-      ops: writerOps(commits),
-      version: last?.version ?? 0,
-    });
+    this.port.postMessage({ type: 'save', id, ...rowGroup(commits) });
     // Kept alive while a group is on its way to the disk.
     if (this.waiting.size === 1) this.port.ref();
   }
@@ -198,8 +192,7 @@ export function openSqlitePersistence(
   // Owner-only from the start: the documents hold riders' personal data (SQLite's -wal and -shm take this mode).
   closeSync(openSync(file, 'a', 0o600));
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
+  configureConnection(db);
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version > SCHEMA_VERSION) {
     db.close();
@@ -216,24 +209,8 @@ export function openSqlitePersistence(
   `);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
 
-  const upsert = db.prepare(
-    'INSERT INTO documents (path, data, version, create_version) VALUES (?, ?, ?, ?) ' +
-      'ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version, create_version = excluded.create_version',
-  );
-  const remove = db.prepare('DELETE FROM documents WHERE path = ?');
-  const setVersion = db.prepare(
-    "INSERT INTO meta (key, value) VALUES ('version', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
-  );
-  const save = db.transaction((commits: readonly PersistedCommit[]) => {
-    for (const commit of commits) {
-      for (const doc of commit.upserts) {
-        upsert.run(doc.path, JSON.stringify(encodeMap(doc.data)), doc.version, doc.createVersion);
-      }
-      for (const path of commit.deletes) remove.run(path);
-    }
-    const last = commits[commits.length - 1];
-    if (last) setVersion.run(last.version);
-  });
+  const saveGroups = prepareSaveGroups(db);
+  const save = (commits: readonly PersistedCommit[]) => saveGroups([rowGroup(commits)]);
 
   let writer: BackgroundWriter | undefined;
 

@@ -1,7 +1,7 @@
 /**
  * The thread that writes the store's groups of commits in the background
- * (see ./sqlite-persistence.ts), on a connection of its own with the same
- * durability (WAL, synchronous=FULL). The groups that reach it while it is
+ * (see ./sqlite-persistence.ts), on a connection of its own written as the
+ * main thread's is (./sqlite-save.mjs: WAL, synchronous=FULL). The groups that reach it while it is
  * writing are written together, in one transaction and one fsync. Once a
  * transaction fails it refuses every group until the main thread, told of
  * the failure, says `resume`: those groups were checked against the failed
@@ -9,6 +9,7 @@
  * loader.
  */
 import { receiveMessageOnPort, workerData } from 'node:worker_threads';
+import { configureConnection, prepareSaveGroups } from './sqlite-save.mjs';
 
 const { file, port, signal } = workerData;
 /** Slots of `signal`: bumped after each answer; set once this thread runs; set as it ends. */
@@ -36,27 +37,8 @@ try {
   // Imported here, so that a failure to load it is answered like any other.
   const { default: Database } = await import('better-sqlite3');
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  const upsert = db.prepare(
-    'INSERT INTO documents (path, data, version, create_version) VALUES (?, ?, ?, ?) ' +
-      'ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version, create_version = excluded.create_version',
-  );
-  const remove = db.prepare('DELETE FROM documents WHERE path = ?');
-  const setVersion = db.prepare(
-    "INSERT INTO meta (key, value) VALUES ('version', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
-  );
-  save = db.transaction((groups) => {
-    let last = 0;
-    for (const group of groups) {
-      for (const [path, data, version, createVersion] of group.ops) {
-        if (data === null) remove.run(path);
-        else upsert.run(path, data, version, createVersion);
-      }
-      if (group.version > 0) last = group.version;
-    }
-    if (last > 0) setVersion.run(last);
-  });
+  configureConnection(db);
+  save = prepareSaveGroups(db);
   port.once('close', () => db.close());
 } catch (error) {
   openError = error;
