@@ -135,30 +135,44 @@ describe('SQLite persistence', () => {
 interface GoneWriterRow {
   name: string;
   writerScript: URL;
-  /** Whether the platform waits for the first group synchronously, or hears of it on a later turn. */
+  /** Whether the platform waits for each group synchronously, or hears of it on a later turn. */
   waits: boolean;
+  /** What the groups a, b and c heard: b is the one the dying thread had when it died. */
+  heard: string[];
+  stored: string[];
 }
+
+const DYING_WRITER = new URL('../../tests/tools/dying-sqlite-writer.mjs', import.meta.url);
 
 const GONE_WRITERS: GoneWriterRow[] = [
   {
     name: 'a thread that dies while the platform waits for it',
-    writerScript: new URL('../../tests/tools/dying-sqlite-writer.mjs', import.meta.url),
+    writerScript: DYING_WRITER,
     waits: true,
+    heard: ['a: saved', 'b: unavailable', 'c: saved'],
+    stored: ['users/a', 'users/c', 'users/d'],
   },
   {
     name: 'a thread that dies with no one waiting',
-    writerScript: new URL('../../tests/tools/dying-sqlite-writer.mjs', import.meta.url),
+    writerScript: DYING_WRITER,
     waits: false,
+    heard: ['a: saved', 'b: unavailable', 'c: saved'],
+    stored: ['users/a', 'users/c', 'users/d'],
   },
+  // One that never wrote would fail again: it is not started anew.
   {
     name: 'a thread whose script is missing',
     writerScript: new URL('./missing-writer.mjs', import.meta.url),
     waits: false,
+    heard: ['a: unavailable', 'b: unavailable', 'c: unavailable'],
+    stored: ['users/d'],
   },
   {
     name: 'a thread that cannot be created',
     writerScript: new URL('https://example.invalid/writer.mjs'),
     waits: true,
+    heard: ['a: unavailable', 'b: unavailable', 'c: unavailable'],
+    stored: ['users/d'],
   },
 ];
 
@@ -193,22 +207,26 @@ describe('SQLite persistence, written by both connections', () => {
 
 describe('SQLite persistence, its writer thread gone', () => {
   it.each<GoneWriterRow>(GONE_WRITERS)(
-    'fails the groups of $name, and every later one, at once',
+    'fails the groups of $name with unavailable, and writes the later ones on a new thread if it had worked',
     async (row) => {
       const persistence = openSqlitePersistence(file, { writerScript: row.writerScript });
       persistence.load();
       const { heard, onSaved } = hearSaves();
-      persistence.saveInBackground!(group('users/a', 1), onSaved('a'));
-      if (row.waits) persistence.finishSaves!();
-      else await vi.waitFor(() => expect(heard).toHaveLength(1));
-      expect(heard).toEqual(['a: unavailable']);
-      // A wait that ended before this one was told would let the next group be checked against it.
-      persistence.saveInBackground!(group('users/b', 1), onSaved('b'));
+      for (const [name, version] of [
+        ['a', 1],
+        ['b', 2],
+      ] as const) {
+        persistence.saveInBackground!(group(`users/${name}`, version), onSaved(name));
+        if (row.waits) persistence.finishSaves!();
+        else await vi.waitFor(() => expect(heard.at(-1)).toMatch(new RegExp(`^${name}:`)));
+      }
+      // Heard by the time the wait ends, however the thread went: the next group is checked against it.
+      persistence.saveInBackground!(group('users/c', 2), onSaved('c'));
       persistence.finishSaves!();
-      expect(heard).toEqual(['a: unavailable', 'b: unavailable']);
-      persistence.saveBatch(group('users/c', 1));
+      expect(heard).toEqual(row.heard);
+      persistence.saveBatch(group('users/d', 3));
       persistence.close();
-      expect(storedPaths()).toEqual({ paths: ['users/c'], version: 1 });
+      expect(storedPaths()).toEqual({ paths: row.stored, version: 3 });
     },
   );
 

@@ -12,7 +12,9 @@
  * groups that reach the thread while it writes share one transaction.
  * `saveBatch` and `finishSaves` wait for that thread synchronously (a shared
  * counter the thread bumps after each answer), so the platform's own writes
- * never pass a group handed over before them.
+ * never pass a group handed over before them. A thread that ends or cannot
+ * start fails the groups it had with `unavailable`, even while such a wait
+ * is under way; one that had written is replaced for the groups after.
  */
 import { closeSync, openSync } from 'node:fs';
 import { MessageChannel, Worker, receiveMessageOnPort, type MessagePort } from 'node:worker_threads';
@@ -61,6 +63,7 @@ class BackgroundWriter {
   private nextId = 1;
   /** Why the thread stopped, if it did: every later save fails with it. */
   private stopped: PlatformError | undefined;
+  private hasSaved = false;
   private readonly worker: Worker | undefined;
 
   constructor(file: string, script: URL) {
@@ -83,6 +86,14 @@ class BackgroundWriter {
     this.worker.on('exit', (code) =>
       this.stop(new Error(`The store writer thread ended with code ${code}.`)),
     );
+  }
+
+  /**
+   * Whether a new thread may take the next group: this one wrote before it stopped (one that never
+   * wrote would fail again), and every group it had has been failed, so the next was checked after that.
+   */
+  get isReplaceable(): boolean {
+    return this.stopped !== undefined && this.hasSaved && this.waiting.size === 0;
   }
 
   save(commits: readonly PersistedCommit[], onSaved: (error?: unknown) => void): void {
@@ -151,6 +162,7 @@ class BackgroundWriter {
   }
 
   private receive(answer: WriterAnswer): void {
+    if (answer.type === 'saved') this.hasSaved = true;
     const error =
       answer.type === 'saved'
         ? undefined
@@ -249,6 +261,7 @@ export function openSqlitePersistence(
         setImmediate(() => onSaved(new PlatformError('unavailable', 'The store is closed.')));
         return;
       }
+      if (writer?.isReplaceable) writer = undefined;
       writer ??= new BackgroundWriter(file, options.writerScript ?? WRITER_SCRIPT);
       writer.save(commits, onSaved);
     },
