@@ -112,7 +112,8 @@ describe('SQLite persistence', () => {
     const { heard, onSaved } = hearSaves();
     persistence.saveInBackground!(group('users/a', 1), onSaved('a'));
     persistence.finishSaves!();
-    persistence.saveInBackground!(group(null, 2), onSaved('broken'));
+    // Broken after its first row: that row is not kept either.
+    persistence.saveInBackground!([...group('users/b', 2), ...group(null, 2)], onSaved('broken'));
     // Most often the writer has failed the broken group by now and refuses the next one; should it not
     // have, both share its transaction and fail together: the outcome is the same.
     Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 200);
