@@ -32,6 +32,11 @@ export class GroupStage {
     return this.accepted.has(path) ? this.accepted.get(path)! : this.readStored(path);
   }
 
+  /** The documents the group's accepted commits wrote, as they leave them (null when deleted). */
+  acceptedDocs(): IterableIterator<[string, DocRecord | null]> {
+    return this.accepted.entries();
+  }
+
   /** Lays a commit that passed its checks over the stage, under its own version. */
   accept(changes: readonly Change[], version: number): void {
     for (const change of changes) this.accepted.set(change.path, change.after);

@@ -157,10 +157,11 @@ interface DocListener extends Watched {
 
 type Listener = QueryListener | DocListener;
 
-/** A commit as its rules see it: every document before and after it, and the paths it writes. */
+/** A commit as its rules see it: every document before and after it, the queries before it, and the paths it writes. */
 interface CommitView {
   before: DocumentReader;
   after: DocumentReader;
+  query: (spec: QuerySpec) => DocRecord[];
   paths: readonly string[];
 }
 
@@ -256,10 +257,10 @@ export class StoreEngine {
   }
 
   /**
-   * Runs the rules with their views of other documents: `get` over the
-   * state before the commit (what is stored, with the group's earlier
-   * commits applied), `getAfter` over the commit's result, `queryDocs` over
-   * what is stored. What they read goes into `deps` when given.
+   * Runs the rules with their views of other documents: `get` and
+   * `queryDocs` over the state before the commit (what is stored, with the
+   * groups being saved and the group's earlier commits applied), `getAfter`
+   * over the commit's result. What they read goes into `deps` when given.
    */
   private isAllowed(
     caller: Caller,
@@ -275,9 +276,10 @@ export class StoreEngine {
           return read(path);
         }
       : read;
+    const query = commit?.query ?? ((spec: QuerySpec) => this.runQuery(spec));
     const queryDocs: QueryReader = (spec) => {
       deps?.collections.add(spec.collection);
-      return this.runQuery(spec).map((doc) => doc.data);
+      return query(spec).map((doc) => doc.data);
     };
     return this.options.rules({
       ...request,
@@ -324,6 +326,24 @@ export class StoreEngine {
       collection.indexes.set(shape.key, index);
     }
     return index ? index.run(spec) : evaluateQuery(collection.docs.values(), spec);
+  }
+
+  /**
+   * A query over the state a commit is checked against: what is stored, with
+   * the groups being saved and the group's earlier commits laid over it.
+   */
+  private runStagedQuery(spec: QuerySpec, group: GroupStage): DocRecord[] {
+    const laid = new Map<string, DocRecord | null>();
+    const lay = (path: string, doc: DocRecord | null) => {
+      if (splitDocumentPath(path).collection === spec.collection) laid.set(path, doc);
+    };
+    for (const [path, { doc }] of this.savingDocs) lay(path, doc);
+    for (const [path, doc] of group.acceptedDocs()) lay(path, doc);
+    if (laid.size === 0) return this.runQuery(spec);
+    const stored = this.collections.get(spec.collection)?.docs.values() ?? [];
+    const docs = [...stored].filter((doc) => !laid.has(doc.path));
+    for (const doc of laid.values()) if (doc) docs.push(doc);
+    return evaluateQuery(docs, spec);
   }
 
   private normalizeWrite(write: WriteSpec): WriteSpec {
@@ -532,6 +552,7 @@ export class StoreEngine {
     }
     const writes = request.writes.map((write) => this.normalizeWrite(write));
     const auth = authOf(caller);
+    const queryStage = (spec: QuerySpec) => this.runStagedQuery(spec, stage.group);
     for (const { path, version } of request.preconditions ?? []) {
       this.checkDocPath(path, 'a transaction read');
       const current = stage.before(path);
@@ -540,7 +561,7 @@ export class StoreEngine {
       this.authorize(
         caller,
         { operation: 'get', auth, path, resource: current?.data ?? null },
-        { before: beforeStage, after: beforeStage, paths: [] },
+        { before: beforeStage, after: beforeStage, query: queryStage, paths: [] },
       );
       if ((current?.version ?? null) !== version) {
         throw new PlatformError('aborted', `The document ${path} changed after the transaction read it.`);
@@ -560,6 +581,7 @@ export class StoreEngine {
     const view: CommitView = {
       before: (path) => stage.before(path)?.data ?? null,
       after: (path) => stage.after(path),
+      query: queryStage,
       paths: [...stage.writes()].map(([path]) => path),
     };
     for (const [path, data] of stage.writes()) {

@@ -38,9 +38,16 @@ afterEach(async () => {
 
 const RIDER: Caller = { kind: 'client', auth: { uid: 'rider-1' } };
 
-// A ticket may be updated by a client only while its state before the commit is open.
-const rules: AccessRules = (request) =>
-  request.operation !== 'update' || !request.path.startsWith('tickets/') || request.before?.open === true;
+// A ticket may be updated by a client only while its state before the commit is open; a first may be
+// created only while no order is stored before the commit.
+const rules: AccessRules = (request) => {
+  if (request.operation === 'create' && request.path.startsWith('firsts/')) {
+    return request.queryDocs({ collection: 'orders', filters: [], orderBy: [] }).length === 0;
+  }
+  return (
+    request.operation !== 'update' || !request.path.startsWith('tickets/') || request.before?.open === true
+  );
+};
 
 const set = (path: string, data: StoreMap | Record<string, unknown>): WriteSpec => ({
   kind: 'set',
@@ -128,6 +135,16 @@ const ROWS: Row[] = [
       'orders/big': null,
       'tickets/t1': { open: false },
     },
+  },
+  {
+    name: "a rule's query sees the group's earlier commits",
+    commits: [
+      { writes: [set('firsts/f1', { n: 1 })], caller: RIDER },
+      { writes: [set('orders/a', { n: 1 })], caller: RIDER },
+      { writes: [set('firsts/f2', { n: 2 })], caller: RIDER },
+    ],
+    outcomes: [2, 3, 'permission-denied'],
+    stored: { 'firsts/f1': { n: 1 }, 'orders/a': { n: 1 }, 'firsts/f2': null },
   },
   {
     name: 'a failed SQLite write fails the whole group and leaves the store as before',
@@ -299,6 +316,24 @@ const PIPELINED: PipelinedRow[] = [
     ],
     outcomes: [2, 3, 4, 5, 6],
     stored: { 'orders/a': { n: 2 }, 'counters/c': { n: 3 }, 'tickets/t1': { open: false } },
+  },
+  {
+    name: "a rule's query in a group checked while the one before it is saved sees that one's commits",
+    groups: [
+      [
+        { writes: [set('orders/a', { n: 1 })], caller: RIDER },
+        { writes: [set('orders/b', { n: 2 })], caller: RIDER },
+      ],
+      [
+        { writes: [set('firsts/f', { n: 1 })], caller: RIDER },
+        { writes: [{ kind: 'delete', path: 'orders/a' }], caller: RIDER },
+        { writes: [{ kind: 'delete', path: 'orders/b' }], caller: RIDER },
+        // The orders being saved are deleted by the commits before it: the rule sees none.
+        { writes: [set('firsts/g', { n: 1 })], caller: RIDER },
+      ],
+    ],
+    outcomes: [2, 3, 'permission-denied', 4, 5, 6],
+    stored: { 'orders/a': null, 'orders/b': null, 'firsts/f': null, 'firsts/g': { n: 1 } },
   },
   {
     name: 'an admin call made while groups are being saved waits for them, and its write lands after them',
