@@ -138,7 +138,7 @@ interface GoneWriterRow {
   writerScript: URL;
   /** Whether the platform waits for each group synchronously, or hears of it on a later turn. */
   waits: boolean;
-  /** What the groups a, b and c heard: b is the one the dying thread had when it died. */
+  /** What the groups a, b and c heard: b is the one the thread had when it died. */
   heard: string[];
   stored: string[];
 }
@@ -159,6 +159,13 @@ const GONE_WRITERS: GoneWriterRow[] = [
     waits: false,
     heard: ['a: saved', 'b: unavailable', 'c: saved'],
     stored: ['users/a', 'users/c', 'users/d'],
+  },
+  {
+    name: 'a thread that dies between writing a group and answering for it',
+    writerScript: new URL('../../tests/tools/silent-sqlite-writer.mjs', import.meta.url),
+    waits: true,
+    heard: ['a: saved', 'b: saved', 'c: saved'],
+    stored: ['users/a', 'users/b', 'users/c', 'users/d'],
   },
   // One that never wrote would fail again: it is not started anew.
   {
@@ -208,7 +215,7 @@ describe('SQLite persistence, written by both connections', () => {
 
 describe('SQLite persistence, its writer thread gone', () => {
   it.each<GoneWriterRow>(GONE_WRITERS)(
-    'fails the groups of $name with unavailable, and writes the later ones on a new thread if it had worked',
+    'tells the groups of $name whether they are on disk, and writes the later ones on a new thread if it had worked',
     async (row) => {
       const persistence = openSqlitePersistence(file, { writerScript: row.writerScript });
       persistence.load();
@@ -222,12 +229,12 @@ describe('SQLite persistence, its writer thread gone', () => {
         else await vi.waitFor(() => expect(heard.at(-1)).toMatch(new RegExp(`^${name}:`)));
       }
       // Heard by the time the wait ends, however the thread went: the next group is checked against it.
-      persistence.saveInBackground!(group('users/c', 2), onSaved('c'));
+      persistence.saveInBackground!(group('users/c', 3), onSaved('c'));
       persistence.finishSaves!();
       expect(heard).toEqual(row.heard);
-      persistence.saveBatch(group('users/d', 3));
+      persistence.saveBatch(group('users/d', 4));
       persistence.close();
-      expect(storedPaths()).toEqual({ paths: row.stored, version: 3 });
+      expect(storedPaths()).toEqual({ paths: row.stored, version: 4 });
     },
   );
 

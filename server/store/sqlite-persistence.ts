@@ -59,14 +59,19 @@ function rowGroup(commits: readonly PersistedCommit[]): RowGroup {
 class BackgroundWriter {
   private readonly port: MessagePort;
   private readonly signal = new Int32Array(new SharedArrayBuffer(12));
-  private readonly waiting = new Map<number, (error?: unknown) => void>();
+  private readonly waiting = new Map<number, { version: number; onSaved: (error?: unknown) => void }>();
   private nextId = 1;
   /** Why the thread stopped, if it did: every later save fails with it. */
   private stopped: PlatformError | undefined;
   private hasSaved = false;
   private readonly worker: Worker | undefined;
 
-  constructor(file: string, script: URL) {
+  constructor(
+    file: string,
+    script: URL,
+    /** The version of the last commit on disk, as the main connection reads it. */
+    private readonly readStoredVersion: () => number,
+  ) {
     const channel = new MessageChannel();
     this.port = channel.port1;
     this.port.on('message', (answer: WriterAnswer) => this.receive(answer));
@@ -98,13 +103,14 @@ class BackgroundWriter {
 
   save(commits: readonly PersistedCommit[], onSaved: (error?: unknown) => void): void {
     const id = this.nextId++;
-    this.waiting.set(id, onSaved);
+    const group = rowGroup(commits);
+    this.waiting.set(id, { version: group.version, onSaved });
     if (this.stopped) {
       // Failed on a later turn, or by `finish` should that come first, so that a wait never ends before it is told.
       setImmediate(() => this.failWaiting());
       return;
     }
-    this.port.postMessage({ type: 'save', id, ...rowGroup(commits) });
+    this.port.postMessage({ type: 'save', id, ...group });
     // Kept alive while a group is on its way to the disk.
     if (this.waiting.size === 1) this.port.ref();
   }
@@ -145,14 +151,38 @@ class BackgroundWriter {
     // What it answered before it ended stands: those groups are on disk (or failed on their own).
     for (let received; (received = receiveMessageOnPort(this.port));)
       this.receive(received.message as WriterAnswer);
+    this.tellWritten();
     this.failWaiting();
+  }
+
+  /**
+   * Tells the groups the thread wrote but did not answer for (it may end in
+   * between): those up to the version on disk, which only the groups it was
+   * handed, in order, can have raised.
+   */
+  private tellWritten(): void {
+    if (this.waiting.size === 0) return;
+    let stored: number;
+    try {
+      stored = this.readStoredVersion();
+    } catch {
+      return;
+    }
+    const written: Array<(error?: unknown) => void> = [];
+    // A group that writes nothing (version 0) stands or falls with those before it.
+    for (const [id, { version, onSaved }] of this.waiting) {
+      if (version > stored) break;
+      this.waiting.delete(id);
+      written.push(onSaved);
+    }
+    for (const onSaved of written) onSaved();
   }
 
   private failWaiting(): void {
     const waiting = [...this.waiting.values()];
     this.waiting.clear();
     this.port.unref();
-    for (const onSaved of waiting) onSaved(this.stopped);
+    for (const { onSaved } of waiting) onSaved(this.stopped);
   }
 
   close(): void {
@@ -176,9 +206,9 @@ class BackgroundWriter {
     if (answer.type === 'failed') this.port.postMessage({ type: 'resume' });
     // Taken off the list first, so that a save finished from inside a callback does not wait for them.
     const told = answer.ids.flatMap((id) => {
-      const onSaved = this.waiting.get(id);
+      const entry = this.waiting.get(id);
       this.waiting.delete(id);
-      return onSaved ? [onSaved] : [];
+      return entry ? [entry.onSaved] : [];
     });
     if (this.waiting.size === 0) this.port.unref();
     for (const onSaved of told) onSaved(error);
@@ -222,6 +252,8 @@ export function openSqlitePersistence(
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
 
   const saveGroups = prepareSaveGroups(db);
+  const selectVersion = db.prepare("SELECT value FROM meta WHERE key = 'version'");
+  const readStoredVersion = () => (selectVersion.get() as { value: number } | undefined)?.value ?? 0;
   const save = (commits: readonly PersistedCommit[]) => saveGroups([rowGroup(commits)]);
 
   let writer: BackgroundWriter | undefined;
@@ -246,10 +278,8 @@ export function openSqlitePersistence(
           createVersion: row.create_version,
         };
       });
-      const meta = db.prepare("SELECT value FROM meta WHERE key = 'version'").get() as
-        { value: number } | undefined;
       const maxDoc = docs.reduce((max, doc) => Math.max(max, doc.version), 0);
-      return { docs, version: Math.max(meta?.value ?? 0, maxDoc) };
+      return { docs, version: Math.max(readStoredVersion(), maxDoc) };
     },
     saveBatch(commits) {
       writer?.finish();
@@ -262,7 +292,7 @@ export function openSqlitePersistence(
         return;
       }
       if (writer?.isReplaceable) writer = undefined;
-      writer ??= new BackgroundWriter(file, options.writerScript ?? WRITER_SCRIPT);
+      writer ??= new BackgroundWriter(file, options.writerScript ?? WRITER_SCRIPT, readStoredVersion);
       writer.save(commits, onSaved);
     },
     finishSaves() {
