@@ -1,27 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { createPortal } from 'react-dom';
 import { tr } from '@/services/localization/LocalizationService';
 import { handOverFocus } from './focus-handoff';
-import { holdInert, LAYER_RANK, registerLayer } from './modal-layers';
+import { holdInert, LAYER_RANK, useBodyLayer } from './modal-layers';
 import { feedbackState as defaultState, type FeedbackState } from './ShowToastDialog';
 import './feedback-overlay.css';
-
-function useBodyLayer(rank: number): HTMLElement | null {
-  const [host, setHost] = useState<HTMLElement | null>(null);
-  useLayoutEffect(() => {
-    const element = document.createElement('div');
-    element.className = 'feedback-layer';
-    document.body.appendChild(element);
-    const unregister = registerLayer(element, rank);
-    setHost(element);
-    return () => {
-      unregister();
-      element.remove();
-    };
-  }, [rank]);
-  return host;
-}
 
 // While the loader shows, the page under it is inert; focus comes back where it was.
 function useLoaderHold(isLoaderShowing: boolean): void {
@@ -47,7 +31,7 @@ export const FeedbackOverlay = observer(function FeedbackOverlay({
 }: {
   state?: FeedbackState;
 }) {
-  const host = useBodyLayer(LAYER_RANK.feedback);
+  const host = useBodyLayer(LAYER_RANK.feedback, 'feedback-layer');
   const current = state.current;
   useLoaderHold(current?.kind === 'loader');
   if (!host) return null;

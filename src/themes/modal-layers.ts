@@ -1,9 +1,11 @@
 /**
- * Body-level layers (dialogs, the feedback overlay) that make the rest of the
+ * Body-level layers (dialogs, the payment sheet, the feedback overlay) that make the rest of the
  * page inert while they hold it, so keyboard and screen-reader users cannot
  * reach what a mask covers. A layer keeps itself and every layer ranked above
  * it live: the loader over an open dialog stays usable, the dialog does not.
  */
+import { useLayoutEffect, useState } from 'react';
+
 const layers = new Map<Element, number>();
 const holds = new Map<symbol, number>();
 const madeInert = new Set<Element>();
@@ -44,4 +46,21 @@ function refresh(): void {
       madeInert.delete(child);
     }
   }
+}
+
+/** A body-level element registered as a layer of `rank` for as long as the component lives. */
+export function useBodyLayer(rank: number, className: string): HTMLElement | null {
+  const [host, setHost] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const element = document.createElement('div');
+    element.className = className;
+    document.body.appendChild(element);
+    const unregister = registerLayer(element, rank);
+    setHost(element);
+    return () => {
+      unregister();
+      element.remove();
+    };
+  }, [rank, className]);
+  return host;
 }

@@ -4,13 +4,11 @@ import {
   useContext,
   useEffect,
   useId,
-  useLayoutEffect,
   useRef,
-  useState,
   type KeyboardEvent,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { holdInert, LAYER_RANK, registerLayer } from '@/themes/modal-layers';
+import { holdInert, LAYER_RANK, useBodyLayer } from '@/themes/modal-layers';
 import { dialogStack as defaultStack, type DialogStack, type OpenDialog } from './dialogs';
 import './kit.css';
 
@@ -101,18 +99,7 @@ function DialogFrame({ dialog, isTop, stack }: { dialog: OpenDialog; isTop: bool
  * dialog is open the page beneath is inert and the focus stays inside the dialog.
  */
 export const DialogHost = observer(function DialogHost({ stack = defaultStack }: { stack?: DialogStack }) {
-  const [host, setHost] = useState<HTMLElement | null>(null);
-  useLayoutEffect(() => {
-    const element = document.createElement('div');
-    element.className = 'kit-dialog-host';
-    document.body.appendChild(element);
-    const unregister = registerLayer(element, LAYER_RANK.dialog);
-    setHost(element);
-    return () => {
-      unregister();
-      element.remove();
-    };
-  }, []);
+  const host = useBodyLayer(LAYER_RANK.dialog, 'kit-dialog-host');
 
   const isOpen = stack.dialogs.length > 0;
   useEffect(() => (isOpen ? holdInert(LAYER_RANK.dialog) : undefined), [isOpen]);

@@ -1,0 +1,43 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FrameCheckoutSession } from '@/platform/webview';
+import { paymentSheetState } from './payment-sheet';
+import { PaymentSheetHost } from './PaymentSheetHost';
+
+function openSheet(settle: () => void) {
+  act(() =>
+    paymentSheetState.open({
+      session: new FrameCheckoutSession({ allowedOrigins: [] }),
+      parameters: { attemptId: 'a1', merchantDisplayName: 'Wallet top-up' },
+      settle,
+    }),
+  );
+}
+
+describe('PaymentSheetHost', () => {
+  afterEach(() => act(() => paymentSheetState.open(null)));
+
+  it('makes the page inert while the sheet shows, cancels on Escape and gives the focus back', () => {
+    const page = document.createElement('main');
+    page.innerHTML = '<button>Top up</button>';
+    document.body.appendChild(page);
+    const button = page.querySelector('button')!;
+    button.focus();
+    render(<PaymentSheetHost />);
+    const settle = vi.fn();
+
+    openSheet(settle);
+    const sheet = screen.getByRole('dialog', { name: 'Wallet top-up' });
+    expect(page).toHaveAttribute('inert');
+    expect(sheet.closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Close' }));
+
+    fireEvent.keyDown(sheet, { key: 'Escape' });
+    expect(settle).toHaveBeenCalledWith({ status: 'canceled' });
+
+    act(() => paymentSheetState.open(null));
+    expect(page).not.toHaveAttribute('inert');
+    expect(document.activeElement).toBe(button);
+    page.remove();
+  });
+});
