@@ -1,11 +1,12 @@
 /**
  * The platform's own access to the store: path-based, synchronous, and past
  * the access rules. Every call first writes the group of client commits
- * waiting to be written, so that it never passes a commit handed over
- * before it (a read then a write of a service would otherwise lose one). Other services seed demo data and read and write
- * documents through it; the command-line tool reaches it over the admin
- * channel. Values are those of the app's API (Timestamp, GeoPoint and the
- * field values such as serverTimestamp() and increment()).
+ * waiting to be written and waits for those still being saved, so that it
+ * never passes a commit handed over before it (a read then a write of a
+ * service would otherwise lose one). Other services seed demo data and read
+ * and write documents through it; the command-line tool reaches it over the
+ * admin channel. Values are those of the app's API (Timestamp, GeoPoint and
+ * the field values such as serverTimestamp() and increment()).
  */
 import { PlatformError } from '../../protocol/errors';
 import type { StoreEngine } from './engine';

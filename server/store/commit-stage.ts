@@ -1,11 +1,12 @@
 /**
  * The store as the commits of one group see it while they are checked. The
  * group's stage lays the commits accepted so far over the documents in
- * memory; each commit then stages its own writes on a stage of its own
- * above that, so its checks (preconditions, rules, sizes) read the state
- * before it and after it, and a commit that fails leaves nothing behind for
- * the next. Nothing here is seen outside the check: the documents in memory
- * change only once the group is on disk.
+ * memory and those of the groups still being saved; each commit then stages
+ * its own writes on a stage of its own above that, so its checks
+ * (preconditions, rules, sizes) read the state before it and after it, and
+ * a commit that fails leaves nothing behind for the next. Nothing here is
+ * seen outside the checks: the documents in memory change only once a
+ * group is on disk.
  */
 import type { DocRecord, StoreMap } from '../../protocol/store/model';
 

@@ -16,13 +16,22 @@
  * they applied, their listeners told and their callers answered, commit by
  * commit in arrival order. When the save fails every commit of the group
  * fails with `unavailable` and nothing changes. Nothing (a read, a listener,
- * another check) sees a commit before it is saved.
+ * an admin call) sees a commit before it is saved.
+ *
+ * A persistence that saves in the background lets the next group be
+ * collected and checked while the last one is still on its way to the disk:
+ * its commits are checked against the store with the groups being saved
+ * applied (and nothing else sees those), and it is saved after them. When a
+ * group's save fails, every commit checked against it fails with
+ * `unavailable` too, whatever its own checks said, and none is applied. A
+ * lone writer's commit is saved at once instead.
  *
  * `commit` is the synchronous form for the platform's own writes: it first
- * writes any waiting group, so it never passes a commit handed over before
- * it. Listeners are told synchronously while their commit is applied; their
- * callbacks must not throw (errors are caught and reported) and must hand
- * work off rather than commit from inside.
+ * writes any waiting group and waits for every group being saved, so it
+ * never passes a commit handed over before it. Listeners are told
+ * synchronously while their commit is applied; their callbacks must not
+ * throw (errors are caught and reported) and must hand work off rather than
+ * commit from inside.
  *
  * One file, longer than most: commits, queries and listeners all work on
  * the same maps and indexes, which nothing else may touch.
@@ -43,7 +52,7 @@ import type {
   WriteSpec,
 } from '../../protocol/store/model';
 import { fieldPathProblem, pathProblem, splitDocumentPath } from '../../protocol/store/paths';
-import type { StorePersistence } from './persistence';
+import type { PersistedCommit, StorePersistence } from './persistence';
 import { evaluateQuery, matchesQuery, normalizedOrder, queryProblem } from '../../protocol/store/query-eval';
 import type { AccessOperation, AccessRules, DocumentReader, QueryReader } from './rules';
 import { documentSize, valuesEqual } from '../../protocol/store/value-order';
@@ -83,6 +92,26 @@ interface WaitingCommit extends CommitRequest {
 }
 
 type CheckedCommit = { changes: Change[]; result: CommitResult } | { error: unknown };
+
+/** A group handed to the persistence to save in the background, not yet applied. */
+interface SavingGroup {
+  group: readonly WaitingCommit[];
+  checked: CheckedCommit[];
+  /** The version of its last commit (the one before it when it writes nothing). */
+  version: number;
+  /** How many commits had been submitted when it was handed over. */
+  submittedBefore: number;
+}
+
+function persistedCommits(
+  saved: ReadonlyArray<{ changes: Change[]; result: CommitResult }>,
+): PersistedCommit[] {
+  return saved.map(({ changes, result }) => ({
+    version: result.version,
+    upserts: changes.flatMap((c) => (c.after ? [c.after] : [])),
+    deletes: changes.filter((c) => !c.after).map((c) => c.path),
+  }));
+}
 
 export interface Subscription<T> {
   initial: T;
@@ -136,6 +165,8 @@ interface CommitView {
 }
 
 const DEFAULT_MAX_INDEXES = 32;
+/** Background saves in a row that no other commit came in during, after which a writer is taken to be alone. */
+const LONE_WRITER_SAVES = 3;
 
 function platformClock(): Timestamp {
   return Timestamp.fromMillis(performance.timeOrigin + performance.now());
@@ -166,6 +197,15 @@ export class StoreEngine {
   private isGroupScheduled = false;
   /** Commits of the group being applied that are not applied yet. */
   private unapplied = 0;
+  private isApplying = false;
+  /** Background saves in a row during which no other commit came in, since the last group of several. */
+  private aloneSaves = LONE_WRITER_SAVES;
+  /** Commits submitted so far. */
+  private submitted = 0;
+  /** Groups being saved in the background, oldest first. */
+  private saving: SavingGroup[] = [];
+  /** Each document the groups being saved write, as the last of them leaves it. */
+  private readonly savingDocs = new Map<string, { doc: DocRecord | null; by: SavingGroup }>();
 
   constructor(private readonly options: EngineOptions = {}) {
     this.clock = options.clock ?? platformClock;
@@ -331,21 +371,32 @@ export class StoreEngine {
       this.writeGroup([{ ...request, onDone }]);
       return;
     }
+    this.submitted++;
     this.waiting.push({ ...request, onDone });
     if (this.isGroupScheduled) return;
     this.isGroupScheduled = true;
     scheduleGroup(() => {
       this.isGroupScheduled = false;
-      this.flushGroup();
+      this.writeWaiting(true);
     });
   }
 
-  /** Writes the waiting group now. */
-  flushGroup(): void {
+  private writeWaiting(inBackground: boolean): void {
     if (this.waiting.length === 0) return;
     const group = this.waiting;
     this.waiting = [];
-    this.writeGroup(group);
+    this.writeGroup(group, inBackground);
+  }
+
+  /**
+   * Writes the waiting group now and waits until every group being saved is
+   * on disk and applied (or has failed), so that what comes next sees them.
+   */
+  flushGroup(): void {
+    // A listener's read while its group is applied sees the store as that commit left it.
+    if (this.isApplying) return;
+    this.writeWaiting(true);
+    this.options.persistence?.finishSaves?.();
   }
 
   /** Writes any waiting group, then this commit; throws as `submit` reports. */
@@ -361,12 +412,12 @@ export class StoreEngine {
     return outcome.result;
   }
 
-  private writeGroup(group: readonly WaitingCommit[]): void {
+  private writeGroup(group: readonly WaitingCommit[], inBackground = false): void {
     if (this.unapplied > 0) {
       // Its version would pass those of the group's commits saved but not applied yet.
       throw new Error('A listener committed while its group was being applied.');
     }
-    const stage = new GroupStage((path) => this.docs.get(path) ?? null, this.version);
+    const stage = new GroupStage(this.readSaving, this.saving.at(-1)?.version ?? this.version);
     const checked = group.map((request): CheckedCommit => {
       try {
         const { changes, time } = this.check(request, new CommitStage(stage));
@@ -379,15 +430,25 @@ export class StoreEngine {
     const saved = checked.flatMap((commit) =>
       'changes' in commit && commit.changes.length > 0 ? [commit] : [],
     );
-    if (this.options.persistence && saved.length > 0) {
+    const persistence = this.options.persistence;
+    // A group with nothing to write still waits for the groups it was checked against. A lone writer's
+    // commit (no other came in during the last few background saves) is written at once: nobody else
+    // would use the time a background save frees, and the hop to the writer's thread would cost it.
+    if (group.length > 1) this.aloneSaves = 0;
+    const isAlone = this.saving.length === 0 && group.length === 1 && this.aloneSaves >= LONE_WRITER_SAVES;
+    if (persistence?.saveInBackground && inBackground && !isAlone) {
+      const saving: SavingGroup = { group, checked, version: stage.version, submittedBefore: this.submitted };
+      this.saving.push(saving);
+      for (const commit of saved) {
+        for (const change of commit.changes)
+          this.savingDocs.set(change.path, { doc: change.after, by: saving });
+      }
+      persistence.saveInBackground(persistedCommits(saved), (error) => this.onGroupSaved(saving, error));
+      return;
+    }
+    if (persistence && saved.length > 0) {
       try {
-        this.options.persistence.saveBatch(
-          saved.map(({ changes, result }) => ({
-            version: result.version,
-            upserts: changes.flatMap((c) => (c.after ? [c.after] : [])),
-            deletes: changes.filter((c) => !c.after).map((c) => c.path),
-          })),
-        );
+        persistence.saveBatch(persistedCommits(saved));
       } catch (error) {
         const failure = new PlatformError('unavailable', 'The store could not save the write.', {
           cause: error,
@@ -399,7 +460,42 @@ export class StoreEngine {
         return;
       }
     }
-    this.unapplied = saved.length;
+    this.applyGroup(group, checked);
+  }
+
+  /** A document as the last group being saved leaves it: what the next group is checked against. */
+  private readonly readSaving = (path: string): DocRecord | null => {
+    const saving = this.savingDocs.get(path);
+    return saving ? saving.doc : (this.docs.get(path) ?? null);
+  };
+
+  private onGroupSaved(saving: SavingGroup, error: unknown): void {
+    // Failed already, with a group saved before it.
+    if (this.saving[0] !== saving) return;
+    if (error === undefined) {
+      this.aloneSaves = this.submitted === saving.submittedBefore ? this.aloneSaves + 1 : 0;
+      this.saving.shift();
+      for (const [path, entry] of this.savingDocs) if (entry.by === saving) this.savingDocs.delete(path);
+      this.applyGroup(saving.group, saving.checked);
+      return;
+    }
+    // The groups behind it were checked against it: none of them is written either.
+    const failure = new PlatformError('unavailable', 'The store could not save the write.', { cause: error });
+    const failed = this.saving;
+    this.saving = [];
+    this.savingDocs.clear();
+    failed.forEach(({ group, checked }, n) =>
+      group.forEach((request, i) => {
+        const commit = checked[i]!;
+        this.settle(request, { ok: false, error: n === 0 && 'error' in commit ? commit.error : failure });
+      }),
+    );
+  }
+
+  /** Applies a saved group and answers its commits, commit by commit in arrival order. */
+  private applyGroup(group: readonly WaitingCommit[], checked: readonly CheckedCommit[]): void {
+    this.unapplied = checked.filter((commit) => 'changes' in commit && commit.changes.length > 0).length;
+    this.isApplying = true;
     try {
       group.forEach((request, i) => {
         const commit = checked[i]!;
@@ -417,6 +513,7 @@ export class StoreEngine {
       });
     } finally {
       this.unapplied = 0;
+      this.isApplying = false;
     }
   }
 

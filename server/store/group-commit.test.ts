@@ -21,7 +21,7 @@ import { startPlatform } from '../platform';
 import { createStoreAdmin, type StoreAdmin } from './admin';
 import { StoreEngine, type CommitOutcome, type CommitRequest } from './engine';
 import { ADMIN, type Caller, type StoreMap, type WriteSpec } from '../../protocol/store/model';
-import type { StorePersistence } from './persistence';
+import type { PersistedCommit, StorePersistence } from './persistence';
 import type { AccessRules } from './rules';
 import { createStoreService } from './service';
 import { openSqlitePersistence } from './sqlite-persistence';
@@ -162,31 +162,87 @@ const ROWS: Row[] = [
   },
 ];
 
-describe('group commit', () => {
+type SaveMode = 'at once' | 'in the background';
+
+/**
+ * The engine on SQLite with its groups written when the test says, and a
+ * switch that makes the disk fail. In the background the saves wait until
+ * something finishes them (the engine's flush, the platform's own access).
+ */
+function openGroupEngine(file: string, mode: SaveMode) {
+  const sqlite = openSqlitePersistence(file);
+  let isFailing = false;
+  const save = (commits: readonly PersistedCommit[]) => {
+    if (isFailing) throw new Error('disk I/O error');
+    sqlite.saveBatch(commits);
+  };
+  const queued: Array<{ commits: readonly PersistedCommit[]; onSaved: (error?: unknown) => void }> = [];
+  const finishSaves = () => {
+    let failure: unknown;
+    for (const { commits, onSaved } of queued.splice(0)) {
+      // Once one fails, those queued behind it fail unwritten.
+      if (failure === undefined) {
+        try {
+          save(commits);
+        } catch (error) {
+          failure = error;
+        }
+      }
+      onSaved(failure);
+    }
+  };
+  const persistence: StorePersistence = {
+    load: () => sqlite.load(),
+    saveBatch(commits) {
+      finishSaves();
+      save(commits);
+    },
+    ...(mode === 'in the background'
+      ? { saveInBackground: (commits, onSaved) => void queued.push({ commits, onSaved }), finishSaves }
+      : {}),
+    close: () => sqlite.close(),
+  };
+  let writeGroup: (() => void) | null = null;
+  const engine = new StoreEngine({
+    persistence,
+    rules,
+    clock: () => new Timestamp(1_700_000_000, 0),
+    scheduleGroup: (write) => (writeGroup = write),
+  });
+  const admin = createStoreAdmin(engine);
+  admin.commit([
+    { set: 'tickets/t1', data: { open: true } },
+    { set: 'counters/c', data: { n: 0 } },
+  ]);
+  return {
+    engine,
+    admin,
+    /** Runs the scheduled writing of the waiting group, as the next turn of the event loop would. */
+    writeGroup: () => writeGroup?.(),
+    /** Whether a group is still waiting for its save. */
+    hasSaving: () => queued.length > 0,
+    setFailing: (failing: boolean) => (isFailing = failing),
+  };
+}
+
+const codes = (outcomes: CommitOutcome[]) =>
+  outcomes.map((o) => (o.ok ? o.result.version : (o.error as { code: string }).code));
+
+function readBack(file: string, engine: StoreEngine, stored: Record<string, StoreMap | null>): void {
+  const read = (store: StoreEngine) =>
+    Object.fromEntries(Object.keys(stored).map((p) => [p, store.get(p, ADMIN)?.data ?? null]));
+  expect(read(engine)).toEqual(stored);
+  engine.close();
+  const restarted = new StoreEngine({ persistence: openSqlitePersistence(file) });
+  expect(read(restarted)).toEqual(stored);
+  expect(restarted.currentVersion).toBe(engine.currentVersion);
+  restarted.close();
+}
+
+describe.each<SaveMode>(['at once', 'in the background'])('group commit, saved %s', (mode) => {
   it.each<Row>(ROWS)('$name', (row) => {
     const file = path.join(dir, 'store.sqlite');
-    const sqlite = openSqlitePersistence(file);
-    let failing = false;
-    const persistence: StorePersistence = {
-      load: () => sqlite.load(),
-      saveBatch(commits) {
-        if (failing) throw new Error('disk I/O error');
-        sqlite.saveBatch(commits);
-      },
-      close: () => sqlite.close(),
-    };
-    let writeGroup: (() => void) | null = null;
-    const engine = new StoreEngine({
-      persistence,
-      rules,
-      clock: () => new Timestamp(1_700_000_000, 0),
-      scheduleGroup: (write) => (writeGroup = write),
-    });
-    const admin = createStoreAdmin(engine);
-    admin.commit([
-      { set: 'tickets/t1', data: { open: true } },
-      { set: 'counters/c', data: { n: 0 } },
-    ]);
+    const { engine, admin, writeGroup, setFailing } = openGroupEngine(file, mode);
     const told: number[] = [];
     for (const target of Object.keys(row.stored)) {
       engine.listenDoc(target, ADMIN, (record) => told.push(record?.version ?? 0));
@@ -194,26 +250,123 @@ describe('group commit', () => {
     const outcomes: CommitOutcome[] = [];
     for (const request of row.commits) engine.submit(request, (outcome) => outcomes.push(outcome));
     expect(outcomes).toEqual([]);
-    failing = row.failSave === true;
+    setFailing(row.failSave === true);
     if (row.meanwhile) row.meanwhile(admin);
-    else writeGroup!();
-    writeGroup!();
+    else writeGroup();
+    writeGroup();
+    engine.flushGroup();
 
-    expect(outcomes.map((o) => (o.ok ? o.result.version : (o.error as { code: string }).code))).toEqual(
-      row.outcomes,
-    );
+    expect(codes(outcomes)).toEqual(row.outcomes);
     if (row.failSave) {
       expect(engine.currentVersion).toBe(1);
       expect(told).toEqual([]);
     }
-    const read = (store: StoreEngine) =>
-      Object.fromEntries(Object.keys(row.stored).map((p) => [p, store.get(p, ADMIN)?.data ?? null]));
-    expect(read(engine)).toEqual(row.stored);
-    engine.close();
-    const restarted = new StoreEngine({ persistence: openSqlitePersistence(file) });
-    expect(read(restarted)).toEqual(row.stored);
-    expect(restarted.currentVersion).toBe(engine.currentVersion);
-    restarted.close();
+    setFailing(false);
+    readBack(file, engine, row.stored);
+  });
+});
+
+interface PipelinedRow {
+  name: string;
+  /** Handed over and written while the first group is still being saved, so checked against it. */
+  groups: [CommitRequest[], CommitRequest[]];
+  /** Made while both groups are being saved, through the platform's own synchronous access. */
+  meanwhile?: (admin: StoreAdmin) => void;
+  failFirstSave?: boolean;
+  outcomes: Array<number | string>;
+  stored: Record<string, StoreMap | null>;
+}
+
+// The seed is one commit (version 1): tickets/t1 open, counters/c at 0.
+const PIPELINED: PipelinedRow[] = [
+  {
+    name: 'a group checked while the one before it is saved sees its commits, and nothing sees either before it is on disk',
+    groups: [
+      [
+        { writes: [set('orders/a', { n: 1 })], caller: RIDER },
+        { writes: [update('counters/c', 'n', FieldValue.of('increment', 1))], caller: RIDER },
+      ],
+      [
+        // A transaction that read orders/a as the first group leaves it.
+        {
+          writes: [update('orders/a', 'n', 2)],
+          caller: RIDER,
+          preconditions: [{ path: 'orders/a', version: 2 }],
+        },
+        { writes: [update('counters/c', 'n', FieldValue.of('increment', 2))], caller: RIDER },
+        { writes: [update('tickets/t1', 'open', false)], caller: RIDER },
+      ],
+    ],
+    outcomes: [2, 3, 4, 5, 6],
+    stored: { 'orders/a': { n: 2 }, 'counters/c': { n: 3 }, 'tickets/t1': { open: false } },
+  },
+  {
+    name: 'an admin call made while groups are being saved waits for them, and its write lands after them',
+    groups: [
+      [
+        { writes: [set('orders/a', { n: 1, by: 'rider' })], caller: RIDER },
+        { writes: [update('counters/c', 'n', FieldValue.of('increment', 1))], caller: RIDER },
+      ],
+      [{ writes: [update('counters/c', 'n', FieldValue.of('increment', 2))], caller: RIDER }],
+    ],
+    meanwhile: (admin) => {
+      const n = admin.get('counters/c')?.n as number;
+      admin.set('counters/c', { n: n * 10 });
+      admin.update('orders/a', { by: 'platform' });
+    },
+    outcomes: [2, 3, 4],
+    stored: { 'orders/a': { n: 1, by: 'platform' }, 'counters/c': { n: 30 } },
+  },
+  {
+    name: 'when the group being saved fails, every commit checked against it fails with unavailable and the store is as before',
+    failFirstSave: true,
+    groups: [
+      [
+        { writes: [set('orders/a', { n: 1 })], caller: RIDER },
+        { writes: [update('tickets/t1', 'open', false)], caller: RIDER },
+        { writes: [update('orders/missing', 'n', 1)], caller: RIDER },
+      ],
+      [
+        { writes: [update('orders/a', 'n', 2)], caller: RIDER },
+        { writes: [set('orders/b', { n: 1 })], caller: RIDER },
+        // Refused only because the failed group closed the ticket: told unavailable, not permission-denied.
+        { writes: [update('tickets/t1', 'by', 'late')], caller: RIDER },
+      ],
+    ],
+    outcomes: ['unavailable', 'unavailable', 'not-found', 'unavailable', 'unavailable', 'unavailable'],
+    stored: { 'orders/a': null, 'orders/b': null, 'tickets/t1': { open: true } },
+  },
+];
+
+describe('group commit, saved in the background while the next group is checked', () => {
+  it.each<PipelinedRow>(PIPELINED)('$name', (row) => {
+    const file = path.join(dir, 'store.sqlite');
+    const { engine, admin, writeGroup, hasSaving, setFailing } = openGroupEngine(file, 'in the background');
+    const told: number[] = [];
+    for (const target of Object.keys(row.stored)) {
+      engine.listenDoc(target, ADMIN, (record) => told.push(record?.version ?? 0));
+    }
+    const outcomes: CommitOutcome[] = [];
+    for (const group of row.groups) {
+      for (const request of group) engine.submit(request, (outcome) => outcomes.push(outcome));
+      writeGroup();
+    }
+    expect(hasSaving()).toBe(true);
+    expect(outcomes).toEqual([]);
+    expect(told).toEqual([]);
+    expect(engine.currentVersion).toBe(1);
+    expect(engine.get('orders/a', ADMIN)).toBeNull();
+
+    setFailing(row.failFirstSave === true);
+    if (row.meanwhile) row.meanwhile(admin);
+    engine.flushGroup();
+    expect(codes(outcomes)).toEqual(row.outcomes);
+    if (row.failFirstSave) {
+      expect(engine.currentVersion).toBe(1);
+      expect(told).toEqual([]);
+    }
+    setFailing(false);
+    readBack(file, engine, row.stored);
   });
 });
 

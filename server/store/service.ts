@@ -3,7 +3,8 @@
  * SQLite file, the app's socket at /store, and the admin channel that the
  * command-line tool uses. Other services use `engine` and `admin` directly.
  * The sockets' commits are written in groups, one per turn of the event
- * loop (see ./engine.ts).
+ * loop, each saved by a thread of its own while the next is collected (see
+ * ./engine.ts and ./sqlite-persistence.ts).
  */
 import path from 'node:path';
 import type { IncomingMessage } from 'node:http';
@@ -76,7 +77,8 @@ export function createStoreService(
     persistence: persistenceFor(context, options.persistence),
     rules: options.rules ?? storeRules,
     onListenerError: (error) => context.log(`[store] listener failed: ${String(error)}`),
-    // The commits the sockets hand over in one turn of the event loop are written with one fsync.
+    // The commits the sockets hand over in one turn of the event loop are one group; the groups that
+    // reach the writer thread while it writes share its next fsync.
     ...(options.groupCommits === false
       ? {}
       : { scheduleGroup: (writeGroup: () => void) => setImmediate(writeGroup) }),

@@ -7,6 +7,7 @@ import { GeoPoint } from '../../protocol/geo-point';
 import { Timestamp } from '../../protocol/timestamp';
 import { StoreEngine } from './engine';
 import { ADMIN } from '../../protocol/store/model';
+import type { PersistedCommit } from './persistence';
 import { openSqlitePersistence } from './sqlite-persistence';
 
 let dir: string;
@@ -78,5 +79,40 @@ describe('SQLite persistence', () => {
     const persistence = openSqlitePersistence(other);
     expect(() => persistence.load()).toThrow(expect.objectContaining({ code: 'data-loss' }));
     persistence.close();
+  });
+
+  it('saves groups in the background in order, and writes none started before a failure was heard', () => {
+    const persistence = openSqlitePersistence(file);
+    persistence.load();
+    const heard: string[] = [];
+    const onSaved = (name: string) => (error?: unknown) =>
+      heard.push(`${name}: ${error ? (error as { code: string }).code : 'saved'}`);
+    const group = (path: string | null, version: number): PersistedCommit[] => [
+      {
+        version,
+        // A document without a path breaks the transaction it is written in.
+        upserts: [{ path: path as string, id: 'x', data: { version }, version, createVersion: version }],
+        deletes: [],
+      },
+    ];
+    persistence.saveInBackground!(group('users/a', 1), onSaved('a'));
+    persistence.finishSaves!();
+    persistence.saveInBackground!(group(null, 2), onSaved('broken'));
+    // Most often the writer has failed the broken group by now and refuses the next one; should it not
+    // have, both share its transaction and fail together: the outcome is the same.
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 200);
+    persistence.saveInBackground!(group('users/c', 3), onSaved('c'));
+    expect(heard).toEqual(['a: saved']);
+    persistence.finishSaves!();
+    persistence.saveInBackground!(group('users/d', 4), onSaved('d'));
+    persistence.finishSaves!();
+    expect(heard).toEqual(['a: saved', 'broken: unavailable', 'c: unavailable', 'd: saved']);
+    persistence.close();
+
+    const reopened = openSqlitePersistence(file);
+    const { docs, version } = reopened.load();
+    expect([...docs].map((doc) => doc.path)).toEqual(['users/a', 'users/d']);
+    expect(version).toBe(4);
+    reopened.close();
   });
 });
