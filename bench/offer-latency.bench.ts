@@ -11,8 +11,12 @@
  * page, and a wrapper of the media elements' `play` when the sound was
  * asked to start. Both ends are read as wall-clock time
  * (`performance.timeOrigin` plus the monotonic clock), with the page's
- * clock offset measured once. Each offer is cancelled and withdrawn before
- * the next. One run places two offers: one at each speed.
+ * clock offset measured once. The page notes both ends itself, armed
+ * before each offer, and reports them once it has both: no probe of ours
+ * polls the page while it handles the offer (a polling wait runs the page's
+ * frames and its own script on the main thread the offer needs). Each offer
+ * is cancelled and withdrawn before the next. One run places two offers:
+ * one at each speed.
  */
 import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -39,6 +43,17 @@ const MARK = 'offer-card-drawn';
 /** The slowdown of a mid-range phone against this machine. */
 const PHONE_CPU_SLOWDOWN = 4;
 
+/** What the page noted of one offer: the card's mark and the first `play()` of the sound, wall-clock ms. */
+interface OfferSeen {
+  orderId: unknown;
+  drawnAt: number;
+  playedAt: number;
+}
+
+interface OfferProbe extends OfferSeen {
+  isArmed: boolean;
+}
+
 interface OfferContext {
   platform: TestPlatform;
   browser: Browser;
@@ -51,21 +66,53 @@ interface OfferContext {
   committedAt: number;
   /** The page's wall clock minus this process's, in ms. */
   pageClockOffset: number;
+  /** Takes the page's report of the offer under way. */
+  onSeen: (seen: OfferSeen) => void;
 }
 
 const wallClock = () => performance.timeOrigin + performance.now();
 
-/** Keeps the wall-clock time of every `play()` call of the offer sound, in the page. */
-async function notePlayCalls(context: BrowserContext): Promise<void> {
-  await context.addInitScript((soundPath) => {
-    const calls: number[] = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (this.src.endsWith(soundPath)) calls.push(performance.timeOrigin + performance.now());
-      return play.call(this);
-    };
-    Object.defineProperty(window, '__offerSoundPlays', { value: calls });
-  }, OFFER_SOUND_PATH);
+/**
+ * In the page: once armed, notes the wall-clock time of the next card mark
+ * (with its order id) and of the next `play()` of the offer sound, and
+ * reports both through `__offerSeen` in a task of its own, after the page's.
+ * The script defines no named functions: the bundler that runs this file
+ * would wrap them in a helper the page lacks.
+ */
+async function noteOfferEnds(ctx: OfferContext): Promise<void> {
+  await ctx.context.exposeFunction('__offerSeen', (seen: OfferSeen) => ctx.onSeen(seen));
+  await ctx.context.addInitScript(
+    ({ soundPath, mark }) => {
+      const probe: OfferProbe = { isArmed: false, orderId: undefined, drawnAt: 0, playedAt: 0 };
+      const page = window as unknown as { __offerSeen(seen: OfferSeen): void };
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (probe.isArmed && probe.playedAt === 0 && this.src.endsWith(soundPath)) {
+          probe.playedAt = performance.timeOrigin + performance.now();
+          if (probe.drawnAt !== 0) {
+            probe.isArmed = false;
+            const seen = { ...probe };
+            setTimeout(() => page.__offerSeen(seen));
+          }
+        }
+        return play.call(this);
+      };
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntriesByName(mark, 'mark')) {
+          if (!probe.isArmed || probe.drawnAt !== 0) continue;
+          probe.drawnAt = performance.timeOrigin + entry.startTime;
+          probe.orderId = ((entry as PerformanceMark).detail as { orderId?: unknown } | null)?.orderId;
+          if (probe.playedAt !== 0) {
+            probe.isArmed = false;
+            const seen = { ...probe };
+            setTimeout(() => page.__offerSeen(seen));
+          }
+        }
+      }).observe({ type: 'mark' });
+      Object.defineProperty(window, '__offerProbe', { value: probe });
+    },
+    { soundPath: OFFER_SOUND_PATH, mark: MARK },
+  );
 }
 
 /** The page's clock against ours, from the round trip that took least time. */
@@ -97,7 +144,7 @@ async function setup(): Promise<OfferContext> {
   const root = path.resolve(import.meta.dirname, '..');
   process.env.CHROMIUM_PATH = findChromium();
   await ensureBuilt(root, (line) => process.stderr.write(`${line}\n`));
-  const ctx = { committedAt: 0, pageClockOffset: 0 } as OfferContext;
+  const ctx = { committedAt: 0, pageClockOffset: 0, onSeen: () => {} } as unknown as OfferContext;
   try {
     ctx.platform = await startTestPlatform();
     ctx.browser = await launchBrowser();
@@ -106,7 +153,7 @@ async function setup(): Promise<OfferContext> {
       ctx.platform.url,
       RIDER_PAGE_OPTIONS,
     ));
-    await notePlayCalls(ctx.context);
+    await noteOfferEnds(ctx);
     ctx.cdp = await ctx.context.newCDPSession(ctx.page);
     ctx.rider = demoRider(ctx.platform);
     ctx.tool = timedToolContext(ctx, ctx.platform, ctx.rider.uid);
@@ -127,28 +174,25 @@ async function setup(): Promise<OfferContext> {
 
 /** The card's and the sound's latency of one offer, in ms, at the page's CPU speed as set. */
 async function offerOnce(ctx: OfferContext): Promise<{ card: number; sound: number }> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const seen = new Promise<OfferSeen>((resolve, reject) => {
+    ctx.onSeen = resolve;
+    timer = setTimeout(() => reject(new Error('The page showed no offer card and rang no sound')), 10_000);
+  });
+  await ctx.page.evaluate(() =>
+    Object.assign((window as unknown as { __offerProbe: OfferProbe }).__offerProbe, {
+      isArmed: true,
+      orderId: undefined,
+      drawnAt: 0,
+      playedAt: 0,
+    }),
+  );
   const order = await placeOffer(ctx.tool, ['--payment', 'cod']);
   const orderId = order.id as string;
   const committedInPage = ctx.committedAt + ctx.pageClockOffset;
-  const drawn = await ctx.page.waitForFunction(
-    ({ name, id }) => {
-      const [mark] = performance.getEntriesByName(name, 'mark') as PerformanceMark[];
-      const detail = mark?.detail as { orderId?: string } | undefined;
-      return mark && detail?.orderId === id ? performance.timeOrigin + mark.startTime : null;
-    },
-    { name: MARK, id: orderId },
-    { timeout: 10_000 },
-  );
-  const drawnAt = (await drawn.jsonValue()) as number;
-  const played = await ctx.page.waitForFunction(
-    (after) => {
-      const calls = (window as unknown as { __offerSoundPlays: number[] }).__offerSoundPlays;
-      return calls.find((at) => at >= after) ?? null;
-    },
-    committedInPage,
-    { timeout: 10_000 },
-  );
-  const playedAt = (await played.jsonValue()) as number;
+  const { orderId: drawnId, drawnAt, playedAt } = await seen.finally(() => clearTimeout(timer));
+  if (drawnId !== orderId) throw new Error(`The card drawn was order ${String(drawnId)}'s, not ${orderId}'s`);
+  if (playedAt < committedInPage) throw new Error('The offer sound started before the offer was committed');
 
   // The platform cancels the offer and withdraws it; the page is back to searching before the next.
   const admin = storeAdmin(ctx.platform);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '@/constant/Constant';
 import { buildConfig } from '@/constant/build-config';
 import { setHttpClient } from '@/platform/http';
+import { setIdleWaiter } from '@/platform/paint';
 import { FakeHttpClient } from '@/platform/http/http.fake';
 import { createNudgeWaitingOrders } from '../../server/functions/nudge-orders';
 import { createStoreAdmin } from '../../server/store/admin';
@@ -63,6 +64,35 @@ describe('rider-document listener', () => {
     await settle();
     expect(t.controller.userModel).not.toBe(first);
     expect(Constant.userModel?.firstName).toBe('Grace');
+  });
+
+  it('drops the listed-orders mark for the header once the page is idle; an emptied list brings it back at once', async () => {
+    const idle: (() => void)[] = [];
+    setIdleWaiter(() => new Promise<void>((resolve) => idle.push(resolve)));
+    try {
+      await start();
+      const passes = vi.spyOn(TrovService, 'processRiderBookings').mockResolvedValue(undefined);
+      const seen = async (rider: Record<string, unknown>) => {
+        await t.bed.seed(t.riderPath, aRider(t.uid, rider));
+        await settle();
+        return t.controller.hasNoListedOrders;
+      };
+      const idleEnds = async () => {
+        idle.splice(0).forEach((resolve) => resolve());
+        await settle();
+        return t.controller.hasNoListedOrders;
+      };
+      // An offer listed, then withdrawn before the page was idle: the mark never drops.
+      expect([await seen({ orderRequestData: ['o1'] }), passes.mock.calls.length]).toEqual([true, 0]);
+      expect(await seen({ orderRequestData: [] })).toBe(true);
+      expect([await idleEnds(), passes.mock.calls.length]).toEqual([true, 1]);
+      // An order in progress: dropped once idle, back with the snapshot that empties the list.
+      expect(await seen({ inProgressOrderID: ['o2'] })).toBe(true);
+      expect(await idleEnds()).toBe(false);
+      expect(await seen({ inProgressOrderID: [] })).toBe(true);
+    } finally {
+      setIdleWaiter();
+    }
   });
 
   it('ignores a missing document, so no pass goes beyond reading the uid', async () => {

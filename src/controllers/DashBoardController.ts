@@ -11,7 +11,7 @@ import { Constant } from '@/constant/Constant';
 import { UserModel } from '@/models/UserModel';
 import { getLocationSource, checkLocationSettings } from '@/platform/location';
 import type { LocationFix, LocationSource } from '@/platform/location';
-import { afterNextPaint } from '@/platform/paint';
+import { whenPageIdle } from '@/platform/paint';
 import { requestReview } from '@/platform/review';
 import { share } from '@/platform/share';
 import { Lifecycle } from '@/platform/state';
@@ -26,6 +26,7 @@ import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { deleteAccount, logOut } from './dash_board/account';
 import { DashBoardMessage } from './dash_board/messages';
 import { nudgeWaitingOrders } from './dash_board/order-nudge';
+import { hasNoOrders } from './dash_board/rider-class';
 import { appShareContent } from './dash_board/share-text';
 
 /** How often the work-slot reconciliation runs besides after every snapshot. */
@@ -64,6 +65,13 @@ export class DashBoardController {
   /** Keeps reconciliation passes from overlapping: a trigger that finds one running is dropped. */
   isCheckingTrov = false;
   isUserLoaded = false;
+  /**
+   * The rider document lists neither offers nor orders in progress, as the
+   * home's availability header shows it: true again with the snapshot that
+   * empties the lists, false only once the page is idle after the one that
+   * fills them (see `onUser`).
+   */
+  hasNoListedOrders = true;
   /** Drawer switches may overlap, so the switches under way are counted. */
   private switchesUnderWay = 0;
   /**
@@ -151,11 +159,20 @@ export class DashBoardController {
     this.userModel = model;
     Constant.userModel = model;
     this.isUserLoaded = true;
-    // The pass reads the bookings over the network: it waits for the frame of this snapshot, so that
-    // what the snapshot starts (an offer's order listener, its card) goes out and draws first.
-    void afterNextPaint().then(() => {
+    // What this snapshot starts (an offer's order listener, whose answer is soon queued behind it) goes
+    // first: the header's leaving re-lays out the whole page, and the pass reads the bookings over the
+    // network. Both wait until the page has nothing else to do, so the offer's card and sound wait on
+    // neither.
+    if (hasNoOrders(model)) this.hasNoListedOrders = true;
+    else if (this.hasNoListedOrders) void whenPageIdle().then(this.noteListedOrders);
+    void whenPageIdle().then(() => {
       if (!this.life.isClosed) void this.checkTrovAutoOffline();
     });
+  }
+
+  /** The lists are read again when the wait ends: a later snapshot may have emptied them. */
+  private noteListedOrders(): void {
+    if (!this.life.isClosed && !hasNoOrders(this.userModel)) this.hasNoListedOrders = false;
   }
 
   /** (Re)starts position updates; also called by both availability switches on going online. */

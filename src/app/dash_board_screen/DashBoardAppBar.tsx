@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { DashBoardController } from '@/controllers/DashBoardController';
-import { hasNoOrders, isNotAttachedToRestaurant } from '@/controllers/dash_board/rider-class';
+import { isNotAttachedToRestaurant } from '@/controllers/dash_board/rider-class';
 import { DashBoardSection } from '@/controllers/dash_board/sections';
 import { navigator } from '@/platform/state';
 import { tr } from '@/services/localization/LocalizationService';
@@ -22,8 +22,7 @@ export const DashBoardAppBar = observer(function DashBoardAppBar({
 }: DashBoardAppBarProps) {
   const user = signedInUser(controller);
   const showsRiderLinks = isNotAttachedToRestaurant(user);
-  const showsAvailability =
-    controller.drawerIndex === DashBoardSection.home && hasNoOrders(controller.userModel);
+  const showsAvailability = controller.drawerIndex === DashBoardSection.home && controller.hasNoListedOrders;
   return (
     <header className="dash-app-bar">
       <div className="dash-app-bar-row">
