@@ -6,7 +6,12 @@
  * TypeScript loader.
  */
 
-/** Every write is fsynced with its commit: WAL with synchronous=FULL. */
+/**
+ * Every write is fsynced with its commit: WAL with synchronous=FULL. The two
+ * connections never write at once; should one find the file locked all the
+ * same (a checkpoint under way), it waits for it (better-sqlite3's timeout,
+ * 5 s by default) rather than failing at once.
+ */
 export function configureConnection(db) {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
