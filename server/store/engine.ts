@@ -340,8 +340,9 @@ export class StoreEngine {
     for (const [path, { doc }] of this.savingDocs) lay(path, doc);
     for (const [path, doc] of group.acceptedDocs()) lay(path, doc);
     if (laid.size === 0) return this.runQuery(spec);
-    const stored = this.collections.get(spec.collection)?.docs.values() ?? [];
-    const docs = [...stored].filter((doc) => !laid.has(doc.path));
+    // The stored candidates come from the query's index; the limit is applied once the laid documents are in.
+    const { limit: _limit, ...unlimited } = spec;
+    const docs = this.runQuery(unlimited).filter((doc) => !laid.has(doc.path));
     for (const doc of laid.values()) if (doc) docs.push(doc);
     return evaluateQuery(docs, spec);
   }

@@ -42,7 +42,14 @@ const RIDER: Caller = { kind: 'client', auth: { uid: 'rider-1' } };
 // created only while no order is stored before the commit.
 const rules: AccessRules = (request) => {
   if (request.operation === 'create' && request.path.startsWith('firsts/')) {
-    return request.queryDocs({ collection: 'orders', filters: [], orderBy: [] }).length === 0;
+    return (
+      request.queryDocs({
+        collection: 'orders',
+        filters: [],
+        orderBy: [],
+        limit: { count: 1, from: 'first' },
+      }).length === 0
+    );
   }
   return (
     request.operation !== 'update' || !request.path.startsWith('tickets/') || request.before?.open === true
