@@ -11,10 +11,10 @@ import {
   loaderGone,
   RIDER_PAGE_OPTIONS,
   signInThroughPages,
-  storeAdmin,
 } from './support/delivery';
 import type { TestPlatform } from './support/platform';
 import { startPageSuite, stopSuite } from './support/suite';
+import { openWallet as openWalletPage, startTopUp, walletOf } from './support/wallet';
 
 let platform: TestPlatform;
 let browser: Browser;
@@ -37,16 +37,7 @@ async function openWallet(): Promise<void> {
     await signInThroughPages(page, demoRider(platform));
     signedIn = true;
   }
-  await page.getByRole('button', { name: 'Wallet' }).first().click();
-  await page.getByTestId('wallet-balance').waitFor({ state: 'visible' });
-}
-
-async function startTopUp(amount: string, gateway: string): Promise<void> {
-  await page.getByRole('button', { name: 'Top up', exact: true }).click();
-  await page.getByRole('radio', { name: gateway }).waitFor({ state: 'visible' });
-  await page.getByLabel('Amount').fill(amount);
-  await page.getByRole('radio', { name: gateway }).check();
-  await page.getByRole('button', { name: 'Top-up' }).click();
+  await openWalletPage(page);
 }
 
 const checkout = () => page.frameLocator('iframe.checkout-frame');
@@ -68,20 +59,11 @@ it.each<Row>([
   '$gateway: approved on the test page credits the wallet once',
   { timeout: 120_000 },
   async ({ gateway, amount, wait }) => {
-    const admin = storeAdmin(platform);
-    const rider = demoRider(platform);
-    const records = () =>
-      admin.query('wallet', {
-        where: [
-          ['user_id', '==', rider.uid],
-          ['payment_method', '==', gateway],
-        ],
-      });
-    const balance = () => Number(admin.get(`users/${rider.uid}`)?.wallet_amount ?? 0);
+    const { records, balance } = walletOf(platform, gateway);
     await openWallet();
     const before = balance();
 
-    await startTopUp(amount, gateway);
+    await startTopUp(page, amount, gateway);
     await checkout().getByRole('button', { name: 'Approve' }).click(SOON);
     await page.getByText('Amount Top-up successfully').waitFor({ state: 'visible', ...wait });
     await loaderGone(page);
@@ -102,21 +84,18 @@ it.each<Row>([
 );
 
 it('a declined Razorpay sheet and a cancelled Xendit page write nothing', { timeout: 120_000 }, async () => {
-  const admin = storeAdmin(platform);
-  const rider = demoRider(platform);
-  const records = () => admin.query('wallet', { where: [['user_id', '==', rider.uid]] });
-  const balance = () => Number(admin.get(`users/${rider.uid}`)?.wallet_amount ?? 0);
+  const { records, balance } = walletOf(platform);
   await openWallet();
   const count = records().length;
   const before = balance();
 
-  await startTopUp('90', 'razorpay');
+  await startTopUp(page, '90', 'razorpay');
   await checkout().getByRole('button', { name: 'Decline' }).click(SOON);
   await page.getByText('Payment Failed!!').waitFor({ state: 'visible', ...SOON });
   // The failed payment closes the top-up page.
   await page.getByTestId('wallet-balance').waitFor({ state: 'visible', ...SOON });
 
-  await startTopUp('7000', 'xendit');
+  await startTopUp(page, '7000', 'xendit');
   await checkout().getByRole('button', { name: 'Cancel' }).waitFor(SOON);
   await page.getByRole('button', { name: 'Back' }).first().click();
   await page.getByRole('alertdialog', { name: 'Cancel Payment' }).waitFor(SOON);

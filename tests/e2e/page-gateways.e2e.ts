@@ -13,10 +13,10 @@ import {
   loaderGone,
   RIDER_PAGE_OPTIONS,
   signInThroughPages,
-  storeAdmin,
 } from './support/delivery';
 import type { TestPlatform } from './support/platform';
 import { startPageSuite, stopSuite } from './support/suite';
+import { startTopUp, walletOf } from './support/wallet';
 
 let platform: TestPlatform;
 let browser: Browser;
@@ -32,30 +32,11 @@ afterAll(() => stopSuite({ context, browser, platform }));
 
 const SOON = { timeout: 15_000 };
 
-function walletOf(gateway: string) {
-  const admin = storeAdmin(platform);
-  const rider = demoRider(platform);
-  return {
-    records: () =>
-      admin.query('wallet', {
-        where: [
-          ['user_id', '==', rider.uid],
-          ['payment_method', '==', gateway],
-        ],
-      }),
-    balance: () => Number(admin.get(`users/${rider.uid}`)?.wallet_amount ?? 0),
-  };
-}
-
 async function openTopUp(page: Page, amount: string, gateway: string): Promise<void> {
   const wallet = page.getByRole('button', { name: 'Wallet' }).first();
   if (await wallet.isVisible()) await wallet.click();
   await page.getByTestId('wallet-balance').waitFor({ state: 'visible' });
-  await page.getByRole('button', { name: 'Top up', exact: true }).click();
-  await page.getByRole('radio', { name: gateway }).waitFor({ state: 'visible' });
-  await page.getByLabel('Amount').fill(amount);
-  await page.getByRole('radio', { name: gateway }).check();
-  await page.getByRole('button', { name: 'Top-up' }).click();
+  await startTopUp(page, amount, gateway);
 }
 
 describe('top-ups on hosted checkout pages', () => {
@@ -72,7 +53,7 @@ describe('top-ups on hosted checkout pages', () => {
     '$gateway: approved on the test page, credited once',
     { timeout: 120_000 },
     async ({ gateway, amount }) => {
-      const { records, balance } = walletOf(gateway);
+      const { records, balance } = walletOf(platform, gateway);
       const before = balance();
       await openTopUp(page, amount, gateway);
       const checkout = page.frameLocator('iframe.checkout-frame');
@@ -95,7 +76,7 @@ describe('top-ups on hosted checkout pages', () => {
   );
 
   it('a checkout left through its cancel dialog writes nothing', { timeout: 120_000 }, async () => {
-    const { records, balance } = walletOf('mercadoPago');
+    const { records, balance } = walletOf(platform, 'mercadoPago');
     const before = [records().length, balance()];
     await openTopUp(page, '9', 'mercadoPago');
     await page.frameLocator('iframe.checkout-frame').getByRole('button', { name: 'Approve' }).waitFor(SOON);

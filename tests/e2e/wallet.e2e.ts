@@ -15,6 +15,7 @@ import {
 } from './support/delivery';
 import type { TestPlatform } from './support/platform';
 import { startPageSuite, stopSuite } from './support/suite';
+import { openWallet, startTopUp, walletOf } from './support/wallet';
 
 let platform: TestPlatform;
 let browser: Browser;
@@ -30,25 +31,8 @@ afterAll(() => stopSuite({ context, browser, platform }));
 
 const SOON = { timeout: 15_000 };
 
-async function openWallet(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Wallet' }).first().click();
-  await page.getByTestId('wallet-balance').waitFor({ state: 'visible' });
-}
-
-async function startTopUp(page: Page, amount: string, gateway: string): Promise<void> {
-  await page.getByRole('button', { name: 'Top up', exact: true }).click();
-  await page.getByRole('radio', { name: gateway }).waitFor({ state: 'visible' });
-  await page.getByLabel('Amount').fill(amount);
-  await page.getByRole('radio', { name: gateway }).check();
-  await page.getByRole('button', { name: 'Top-up' }).click();
-}
-
 async function topUpWithStripe(page: Page, amount: string, decision: 'Approve' | 'Decline'): Promise<void> {
-  await page.getByRole('button', { name: 'Top up', exact: true }).click();
-  await page.getByRole('radio', { name: 'stripe' }).waitFor({ state: 'visible' });
-  await page.getByLabel('Amount').fill(amount);
-  await page.getByRole('radio', { name: 'stripe' }).check();
-  await page.getByRole('button', { name: 'Top-up' }).click();
+  await startTopUp(page, amount, 'stripe');
   const sheet = page.frameLocator('iframe.checkout-frame');
   await sheet.getByRole('button', { name: decision }).click(SOON);
 }
@@ -56,9 +40,8 @@ async function topUpWithStripe(page: Page, amount: string, decision: 'Approve' |
 it('tops up with Stripe, approved then declined, and requests a payout', { timeout: 180_000 }, async () => {
   const admin = storeAdmin(platform);
   const rider = demoRider(platform);
-  const records = () => admin.query('wallet', { where: [['user_id', '==', rider.uid]] });
-  const balance = () => admin.get(`users/${rider.uid}`)?.wallet_amount;
-  const before = Number(balance() ?? 0);
+  const { records, balance } = walletOf(platform);
+  const before = balance();
 
   await signInThroughPages(page, rider);
   await openWallet(page);
@@ -136,16 +119,7 @@ it(
   'tops up with Paystack; the browser back after two frame navigations asks to cancel',
   { timeout: 180_000 },
   async () => {
-    const admin = storeAdmin(platform);
-    const rider = demoRider(platform);
-    const records = () =>
-      admin.query('wallet', {
-        where: [
-          ['user_id', '==', rider.uid],
-          ['payment_method', '==', 'payStack'],
-        ],
-      });
-    const balance = () => Number(admin.get(`users/${rider.uid}`)?.wallet_amount ?? 0);
+    const { records, balance } = walletOf(platform, 'payStack');
     await page.getByRole('button', { name: 'Back' }).click();
     await openWallet(page);
     const before = balance();
@@ -181,16 +155,7 @@ it(
 );
 
 it('tops up with PayPal in a popup opened in the tap', { timeout: 180_000 }, async () => {
-  const admin = storeAdmin(platform);
-  const rider = demoRider(platform);
-  const records = () =>
-    admin.query('wallet', {
-      where: [
-        ['user_id', '==', rider.uid],
-        ['payment_method', '==', 'paypal'],
-      ],
-    });
-  const balance = () => Number(admin.get(`users/${rider.uid}`)?.wallet_amount ?? 0);
+  const { records, balance } = walletOf(platform, 'paypal');
   const before = balance();
   // Paystack's failure left the top-up page open.
   await page.getByRole('button', { name: 'Back' }).click();
@@ -208,16 +173,7 @@ it(
   'tops up with MTN MoMo: the test page plays the phone while the screen polls',
   { timeout: 180_000 },
   async () => {
-    const admin = storeAdmin(platform);
-    const rider = demoRider(platform);
-    const records = () =>
-      admin.query('wallet', {
-        where: [
-          ['user_id', '==', rider.uid],
-          ['payment_method', '==', 'mtnMomo'],
-        ],
-      });
-    const balance = () => Number(admin.get(`users/${rider.uid}`)?.wallet_amount ?? 0);
+    const { records, balance } = walletOf(platform, 'mtnMomo');
     const before = balance();
     await startTopUp(page, '250', 'mtnMomo');
     await page.getByLabel('Phone Number (MSISDN)').fill('256770000001');
