@@ -4,87 +4,26 @@
  * on the test page, the app reports the address the page returned to, and
  * only the back end's own read of the payment credits the wallet.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { StartTopUpAnswer, TopUpGateway } from '../../protocol/payments';
-import { createAuthPlatformService } from '../auth/auth-platform-service';
-import { startPlatform, type RunningPlatform } from '../platform';
-import { createStoreService, type StoreService } from '../store/service';
 import { payFastSignature } from './adapters/payfast';
 import type { StandInHooks } from './gateways/stand-in';
-import { createPaymentsPlatformService, type PaymentsPlatformService } from './payments-platform-service';
-
-let dataDir: string;
-let platform: RunningPlatform;
-let store: StoreService;
-let payments: PaymentsPlatformService;
-let rider: { uid: string; idToken: string };
-let attemptCount = 0;
-
-beforeAll(async () => {
-  dataDir = await mkdtemp(path.join(os.tmpdir(), 'driver-page-gateways-'));
-  platform = await startPlatform({ port: 0, dataDir, log: () => {} }, async (context) => {
-    const auth = await createAuthPlatformService(context);
-    store = createStoreService(context, { persistence: 'memory' });
-    payments = await createPaymentsPlatformService(context, {
-      admin: store.admin,
-      verifyIdToken: auth.verifyIdToken,
-      attemptsFile: ':memory:',
-    });
-    return [store, auth, payments];
-  });
-  const auth = (
-    platform.services.find((s) => s.name === 'auth') as Awaited<ReturnType<typeof createAuthPlatformService>>
-  ).auth;
-  const a = await auth.signUp('rider@example.com', 'secret-pass-1');
-  rider = { uid: a.user.uid, idToken: a.idToken };
-});
-
-afterAll(async () => {
-  await platform.close();
-  await rm(dataDir, { recursive: true, force: true });
-});
+import { usePaymentsPlatform } from './payments-testing';
 
 /** Each gateway's settings document, on in sandbox with empty keys, as the demo has it. */
-const SETTINGS: Partial<Record<TopUpGateway, [string, Record<string, unknown>]>> = {
-  mercadoPago: ['MercadoPago', { isEnabled: true, isSandboxEnabled: true, AccessToken: '' }],
-  payFast: ['payFastSettings', { isEnable: true, isSandbox: true, merchant_id: '', merchant_key: '' }],
-  instamojo: ['instamojo_settings', { enable: true, isSandbox: true, clientId: '', clientSecret: '' }],
-  midTrans: ['midtrans_settings', { enable: true, isSandbox: true, serverKey: '' }],
-  payMongo: ['paymongo_settings', { enable: true, isSandbox: true, secretKey: '' }],
-  cashfree: ['cashfree_settings', { enable: true, isSandbox: true, clientId: '', clientSecret: '' }],
-  flutterWave: ['flutterWave', { isEnable: true, isSandbox: true, secretKey: '' }],
-};
-
-beforeEach(() => {
-  payments.standIns.reset();
-  store.admin.set(`users/${rider.uid}`, {
-    id: rider.uid,
-    firstName: 'Ravi',
-    lastName: 'Kumar',
-    email: 'rider@example.com',
-    phoneNumber: '+2348000000001',
-    wallet_amount: 50,
-  });
-  for (const [document, data] of Object.values(SETTINGS)) store.admin.set(`settings/${document}`, data);
-});
-
-function newAttemptId(): string {
-  attemptCount += 1;
-  return `00000000-0000-4000-8000-${String(attemptCount).padStart(12, '0')}`;
-}
-
-async function call(pathname: string, body: unknown) {
-  const response = await fetch(`${platform.url}/backend/topups/${pathname}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${rider.idToken}` },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
+const f = usePaymentsPlatform(
+  {
+    MercadoPago: { isEnabled: true, isSandboxEnabled: true, AccessToken: '' },
+    payFastSettings: { isEnable: true, isSandbox: true, merchant_id: '', merchant_key: '' },
+    instamojo_settings: { enable: true, isSandbox: true, clientId: '', clientSecret: '' },
+    midtrans_settings: { enable: true, isSandbox: true, serverKey: '' },
+    paymongo_settings: { enable: true, isSandbox: true, secretKey: '' },
+    cashfree_settings: { enable: true, isSandbox: true, clientId: '', clientSecret: '' },
+    flutterWave: { isEnable: true, isSandbox: true, secretKey: '' },
+  },
+  { rider: { phoneNumber: '+2348000000001' } },
+);
 
 type Decision = 'approve' | 'decline' | 'cancel';
 
@@ -93,33 +32,27 @@ async function payOnPage(gateway: TopUpGateway, url: string, decision: Decision)
   const shown = await fetch(url);
   expect(shown.status).toBe(200);
   const payment = /name="payment" value="([^"]+)"/.exec(await shown.text())?.[1] ?? '';
-  const decided = await fetch(`${platform.url}/gateways/test-page/decide`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ gateway, payment, decision }).toString(),
-    redirect: 'manual',
-  });
-  return new URL(decided.headers.get('location') ?? '');
+  return new URL((await f.decide(gateway, payment, decision)) ?? '');
 }
 
 async function startOn(gateway: TopUpGateway, amount: string, extra: Record<string, unknown> = {}) {
-  const attemptId = newAttemptId();
-  const started = await call('start', { attemptId, gateway, amount, ...extra });
+  const attemptId = f.newAttemptId();
+  const started = await f.call('start', { attemptId, gateway, amount, ...extra });
   expect(started.body).toMatchObject({ state: 'started' });
   const checkout = (started.body as unknown as StartTopUpAnswer).checkout;
   if (checkout.kind !== 'page') throw new Error('not a page');
   return { attemptId, url: checkout.url };
 }
 
-const walletRecords = () => store.admin.query('wallet', { where: [['user_id', '==', rider.uid]] });
-const balance = () => store.admin.get(`users/${rider.uid}`)?.wallet_amount;
+/** The rider's wallet records as documents, with their ids and paths. */
+const walletRecords = () => f.store.admin.query('wallet', { where: [['user_id', '==', f.rider.uid]] });
 
 function expectCredited(attemptId: string, gateway: TopUpGateway, amount: number): void {
   const records = walletRecords();
   expect(records.map((r) => r.id)).toEqual([attemptId]);
   expect(records[0]!.data).toMatchObject({
     id: attemptId,
-    user_id: rider.uid,
+    user_id: f.rider.uid,
     payment_method: gateway,
     amount,
     isTopUp: true,
@@ -128,12 +61,12 @@ function expectCredited(attemptId: string, gateway: TopUpGateway, amount: number
     transactionUser: 'user',
     note: 'Wallet Top-up',
   });
-  expect(balance()).toBe(50 + amount);
+  expect(f.balance()).toBe(50 + amount);
 }
 
 function expectNothingWritten(): void {
   expect(walletRecords()).toEqual([]);
-  expect(balance()).toBe(50);
+  expect(f.balance()).toBe(50);
 }
 
 interface Row {
@@ -207,7 +140,7 @@ function reportOf(attemptId: string, location: URL) {
 }
 
 async function runRow(gateway: TopUpGateway, row: Row, extra: Record<string, unknown> = {}) {
-  if (row.hooks) payments.standIns.hooks[gateway] = row.hooks;
+  if (row.hooks) f.payments.standIns.hooks[gateway] = row.hooks;
   const { attemptId, url } = await startOn(gateway, '40', extra);
   const location = await payOnPage(gateway, url, row.decision);
   expect(location.pathname).toBe(row.returnsTo);
@@ -215,13 +148,13 @@ async function runRow(gateway: TopUpGateway, row: Row, extra: Record<string, unk
   row.tamper?.(location.searchParams);
   let last: Record<string, unknown> = {};
   for (let i = 0; i < (row.confirms ?? 1); i++)
-    last = (await call('confirm', reportOf(attemptId, location))).body;
+    last = (await f.call('confirm', reportOf(attemptId, location))).body;
   expect(last.state).toBe(row.outcome);
   if (row.outcome === 'paid') {
     expectCredited(attemptId, gateway, 40);
     expect(last).toMatchObject({ recordId: attemptId, balance: 90 });
   } else expectNothingWritten();
-  for (const record of walletRecords()) store.admin.delete(record.path);
+  for (const record of walletRecords()) f.store.admin.delete(record.path);
   return attemptId;
 }
 
@@ -237,7 +170,7 @@ describe('Mercado Pago through the back end and its stand-in', () => {
     ),
   )('$name', async (row) => {
     const attemptId = await runRow('mercadoPago', row);
-    const [created, ...reads] = payments.standIns.requests;
+    const [created, ...reads] = f.payments.standIns.requests;
     expect(created).toMatchObject({
       method: 'POST',
       path: '/checkout/preferences',
@@ -248,9 +181,9 @@ describe('Mercado Pago through the back end and its stand-in', () => {
         ],
         payer: { email: 'rider@example.com' },
         back_urls: {
-          failure: `${platform.url}/backend/payment/failure`,
-          pending: `${platform.url}/backend/payment/pending`,
-          success: `${platform.url}/backend/payment/success`,
+          failure: `${f.platform.url}/backend/payment/failure`,
+          pending: `${f.platform.url}/backend/payment/pending`,
+          success: `${f.platform.url}/backend/payment/success`,
         },
         auto_return: 'approved',
         external_reference: attemptId,
@@ -280,7 +213,7 @@ describe('Flutterwave through the back end and its stand-in', () => {
     ),
   )('$name', async (row) => {
     await runRow('flutterWave', row, { reference: TX_REF });
-    expect(payments.standIns.requests[0]).toMatchObject({
+    expect(f.payments.standIns.requests[0]).toMatchObject({
       method: 'POST',
       path: '/v3/payments',
       authorized: true,
@@ -288,7 +221,7 @@ describe('Flutterwave through the back end and its stand-in', () => {
         tx_ref: TX_REF,
         amount: '40',
         currency: 'NGN',
-        redirect_url: `${platform.url}/backend/payment/success`,
+        redirect_url: `${f.platform.url}/backend/payment/success`,
         payment_options: 'ussd, card, barter, payattitude',
         customer: { email: 'rider@example.com', phonenumber: '+2348000000001', name: 'Ravi Kumar' },
         customizations: { title: 'Payment for Services', description: 'Payment for XYZ services' },
@@ -299,14 +232,14 @@ describe('Flutterwave through the back end and its stand-in', () => {
   it('credits a transaction to one attempt only, and a later attempt with the same reference by its own', async () => {
     const first = await startOn('flutterWave', '40', { reference: TX_REF });
     const firstReturn = await payOnPage('flutterWave', first.url, 'approve');
-    expect((await call('confirm', reportOf(first.attemptId, firstReturn))).body.state).toBe('paid');
+    expect((await f.call('confirm', reportOf(first.attemptId, firstReturn))).body.state).toBe('paid');
 
     const second = await startOn('flutterWave', '40', { reference: TX_REF });
     // The first payment's return reported for the second attempt.
-    expect((await call('confirm', reportOf(second.attemptId, firstReturn))).body.state).toBe('pending');
-    expect(balance()).toBe(90);
+    expect((await f.call('confirm', reportOf(second.attemptId, firstReturn))).body.state).toBe('pending');
+    expect(f.balance()).toBe(90);
     const secondReturn = await payOnPage('flutterWave', second.url, 'approve');
-    expect((await call('confirm', reportOf(second.attemptId, secondReturn))).body).toMatchObject({
+    expect((await f.call('confirm', reportOf(second.attemptId, secondReturn))).body).toMatchObject({
       state: 'paid',
       balance: 130,
     });
@@ -315,20 +248,20 @@ describe('Flutterwave through the back end and its stand-in', () => {
         .map((r) => r.id)
         .sort(),
     ).toEqual([first.attemptId, second.attemptId].sort());
-    for (const record of walletRecords()) store.admin.delete(record.path);
+    for (const record of walletRecords()) f.store.admin.delete(record.path);
   });
 
   it('refuses a start without the reference, and one whose reference is no id', async () => {
     for (const extra of [{}, { reference: '../v3/x' }]) {
-      const started = await call('start', {
-        attemptId: newAttemptId(),
+      const started = await f.call('start', {
+        attemptId: f.newAttemptId(),
         gateway: 'flutterWave',
         amount: '5',
         ...extra,
       });
       expect(started.status).toBe(400);
     }
-    expect(payments.standIns.requests).toEqual([]);
+    expect(f.payments.standIns.requests).toEqual([]);
   });
 });
 
@@ -344,7 +277,7 @@ describe('Cashfree through the back end and its stand-in', () => {
     ),
   )('$name', async (row) => {
     await runRow('cashfree', row);
-    const [created, read] = payments.standIns.requests;
+    const [created, read] = f.payments.standIns.requests;
     expect(created).toMatchObject({
       method: 'POST',
       path: '/pg/links',
@@ -360,8 +293,8 @@ describe('Cashfree through the back end and its stand-in', () => {
         link_purpose: 'GiftCard Payment',
         link_notify: { send_email: true, send_sms: false },
         link_meta: {
-          return_url: `${platform.url}/backend/payment/success`,
-          notify_url: `${platform.url}/backend/payment/notify`,
+          return_url: `${f.platform.url}/backend/payment/success`,
+          notify_url: `${f.platform.url}/backend/payment/notify`,
         },
       },
     });
@@ -371,15 +304,15 @@ describe('Cashfree through the back end and its stand-in', () => {
   });
 
   it('a paid link credits once even when it is read after a pending answer, by the wallet start', async () => {
-    payments.standIns.hooks.cashfree = { pending: true };
+    f.payments.standIns.hooks.cashfree = { pending: true };
     const { attemptId, url } = await startOn('cashfree', '7');
     const location = await payOnPage('cashfree', url, 'approve');
-    expect((await call('confirm', reportOf(attemptId, location))).body.state).toBe('pending');
-    payments.standIns.hooks.cashfree = {};
-    expect((await call('settle', {})).body).toMatchObject({ credited: [{ attemptId, balance: 57 }] });
-    expect((await call('settle', {})).body).toEqual({ credited: [] });
+    expect((await f.call('confirm', reportOf(attemptId, location))).body.state).toBe('pending');
+    f.payments.standIns.hooks.cashfree = {};
+    expect((await f.call('settle', {})).body).toMatchObject({ credited: [{ attemptId, balance: 57 }] });
+    expect((await f.call('settle', {})).body).toEqual({ credited: [] });
     expectCredited(attemptId, 'cashfree', 7);
-    for (const record of walletRecords()) store.admin.delete(record.path);
+    for (const record of walletRecords()) f.store.admin.delete(record.path);
   });
 });
 
@@ -395,7 +328,7 @@ describe('PayMongo through the back end and its stand-in', () => {
     ),
   )('$name', async (row) => {
     await runRow('payMongo', row);
-    const [intent, method, attach, read] = payments.standIns.requests;
+    const [intent, method, attach, read] = f.payments.standIns.requests;
     const intentId = attach!.path.split('/')[3];
     expect([intent, method, attach, read]).toMatchObject([
       {
@@ -417,17 +350,17 @@ describe('PayMongo through the back end and its stand-in', () => {
       {
         path: `/v1/payment_intents/${intentId}/attach`,
         authorized: true,
-        body: { return_url: `${platform.url}/backend/payment/success` },
+        body: { return_url: `${f.platform.url}/backend/payment/success` },
       },
       { method: 'GET', path: `/v1/payment_intents/${intentId}`, authorized: true },
     ]);
   });
 
   it('answers "not configured" for a key missing at the back end, and calls nothing', async () => {
-    store.admin.set('settings/paymongo_settings', { enable: true, isSandbox: false, secretKey: '' });
-    const started = await call('start', { attemptId: newAttemptId(), gateway: 'payMongo', amount: '5' });
+    f.store.admin.set('settings/paymongo_settings', { enable: true, isSandbox: false, secretKey: '' });
+    const started = await f.call('start', { attemptId: f.newAttemptId(), gateway: 'payMongo', amount: '5' });
     expect(started.body).toMatchObject({ error: { code: 'payments/not-configured' } });
-    expect(payments.standIns.requests).toEqual([]);
+    expect(f.payments.standIns.requests).toEqual([]);
   });
 });
 
@@ -443,7 +376,7 @@ describe('Midtrans through the back end and its stand-in', () => {
     ),
   )('$name', async (row) => {
     await runRow('midTrans', row);
-    const [created, read] = payments.standIns.requests;
+    const [created, read] = f.payments.standIns.requests;
     const orderId = (created!.body as { transaction_details: { order_id: string } }).transaction_details
       .order_id;
     // A time-based UUID.
@@ -455,7 +388,7 @@ describe('Midtrans through the back end and its stand-in', () => {
       body: {
         transaction_details: { order_id: orderId, gross_amount: 40 },
         usage_limit: 2,
-        callbacks: { finish: `${platform.url}/backend/payment/success?merchant_order_id=${orderId}` },
+        callbacks: { finish: `${f.platform.url}/backend/payment/success?merchant_order_id=${orderId}` },
       },
     });
     expect(read).toMatchObject({ method: 'GET', path: `/v2/${orderId}/status`, authorized: true });
@@ -474,7 +407,7 @@ describe('Instamojo through the back end and its stand-in', () => {
     ),
   )('$name', async (row) => {
     await runRow('instamojo', row);
-    const [token, created, readToken, read] = payments.standIns.requests;
+    const [token, created, readToken, read] = f.payments.standIns.requests;
     const requestId = read!.path.split('/')[3];
     expect([token, created, readToken, read]).toMatchObject([
       { path: '/oauth2/token/', authorized: true, body: { grant_type: 'client_credentials' } },
@@ -487,7 +420,7 @@ describe('Instamojo through the back end and its stand-in', () => {
           allow_repeated_payments: 'false',
           send_email: 'false',
           // The Part sends none and reads this echo as the page; the page is `longurl`.
-          redirect_url: `${platform.url}/backend/payment/success`,
+          redirect_url: `${f.platform.url}/backend/payment/success`,
         },
       },
       { path: '/oauth2/token/', authorized: true },
@@ -501,7 +434,7 @@ describe('PayFast through the back end, its stand-in and its notice', () => {
   async function statusAfterNotice(attemptId: string, until: (state: unknown) => boolean) {
     let state: unknown;
     for (let i = 0; i < 100; i++) {
-      state = (await call('status', { attemptId })).body.state;
+      state = (await f.call('status', { attemptId })).body.state;
       if (until(state)) break;
       await sleep(50);
     }
@@ -525,26 +458,26 @@ describe('PayFast through the back end, its stand-in and its notice', () => {
       outcome: 'pending',
     },
   ])('$name', async ({ decision, hooks, returnsTo, outcome }) => {
-    payments.standIns.hooks.payFast = { delayMs: 200, ...hooks };
+    f.payments.standIns.hooks.payFast = { delayMs: 200, ...hooks };
     const { attemptId, url } = await startOn('payFast', '40');
     const location = await payOnPage('payFast', url, decision);
     expect(location.pathname).toBe(returnsTo);
     // The return reached before the notice only asks.
-    expect((await call('confirm', { attemptId })).body.state).toBe('pending');
+    expect((await f.call('confirm', { attemptId })).body.state).toBe('pending');
     expectNothingWritten();
     if (outcome === 'pending') {
       // Well past the notice: it was refused, or there was none.
       await sleep(500);
-      expect((await call('status', { attemptId })).body.state).toBe('pending');
+      expect((await f.call('status', { attemptId })).body.state).toBe('pending');
     } else expect(await statusAfterNotice(attemptId, (s) => s !== 'pending')).toBe(outcome);
-    const [form] = payments.standIns.requests;
+    const [form] = f.payments.standIns.requests;
     expect(form).toMatchObject({
       path: '/eng/process',
       authorized: true,
       body: {
-        return_url: `${platform.url}/backend/payment/return`,
-        cancel_url: `${platform.url}/backend/payment/failure`,
-        notify_url: `${platform.url}/backend/notify/payFast`,
+        return_url: `${f.platform.url}/backend/payment/return`,
+        cancel_url: `${f.platform.url}/backend/payment/failure`,
+        notify_url: `${f.platform.url}/backend/notify/payFast`,
         name_first: 'Ravi',
         name_last: 'Kumar',
         email_address: 'rider@example.com',
@@ -556,17 +489,17 @@ describe('PayFast through the back end, its stand-in and its notice', () => {
     if (outcome === 'paid') {
       expectCredited(attemptId, 'payFast', 40);
       // A replayed return credits nothing more.
-      expect((await call('confirm', { attemptId })).body).toMatchObject({ state: 'paid', balance: 90 });
+      expect((await f.call('confirm', { attemptId })).body).toMatchObject({ state: 'paid', balance: 90 });
       expectCredited(attemptId, 'payFast', 40);
     } else expectNothingWritten();
-    for (const record of walletRecords()) store.admin.delete(record.path);
+    for (const record of walletRecords()) f.store.admin.delete(record.path);
   });
 
   it('believes no notice PayFast does not validate, even one signed right', async () => {
-    payments.standIns.hooks.payFast = { delayMs: 60_000 };
+    f.payments.standIns.hooks.payFast = { delayMs: 60_000 };
     const { attemptId, url } = await startOn('payFast', '40');
     await payOnPage('payFast', url, 'cancel');
-    const [form] = payments.standIns.requests;
+    const [form] = f.payments.standIns.requests;
     const fields: Array<[string, string]> = [
       ['m_payment_id', attemptId],
       ['pf_payment_id', '1'],
@@ -575,7 +508,7 @@ describe('PayFast through the back end, its stand-in and its notice', () => {
       ['merchant_id', (form!.body as { merchant_id: string }).merchant_id],
     ];
     for (const signature of ['0'.repeat(32), payFastSignature(fields)]) {
-      const posted = await fetch(`${platform.url}/backend/notify/payFast`, {
+      const posted = await fetch(`${f.platform.url}/backend/notify/payFast`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams([...fields, ['signature', signature]]).toString(),
@@ -583,7 +516,7 @@ describe('PayFast through the back end, its stand-in and its notice', () => {
       expect(posted.status).toBe(200);
     }
     await sleep(200);
-    expect((await call('status', { attemptId })).body.state).toBe('pending');
+    expect((await f.call('status', { attemptId })).body.state).toBe('pending');
     expectNothingWritten();
   });
 });

@@ -9,6 +9,8 @@ import { createStoreService, type StoreService } from '../store/service';
 import { createPaymentsPlatformService, type PaymentsPlatformService } from './payments-platform-service';
 
 export interface PaymentsFixture {
+  /** The platform's data directory, removed after the file's tests. */
+  dataDir: string;
   platform: RunningPlatform;
   store: StoreService;
   payments: PaymentsPlatformService;
@@ -37,9 +39,16 @@ export interface PaymentsFixture {
   balance(): unknown;
 }
 
+export interface PaymentsFixtureOptions {
+  /** Fields of the rider's user document that differ from the usual rider's. */
+  rider?: Record<string, unknown>;
+}
+
 /** Sets up the platform for the calling test file; `settings` are stored before each test. */
-export function usePaymentsPlatform(settings: Record<string, Record<string, unknown>>): PaymentsFixture {
-  let dataDir = '';
+export function usePaymentsPlatform(
+  settings: Record<string, Record<string, unknown>>,
+  options: PaymentsFixtureOptions = {},
+): PaymentsFixture {
   let count = 0;
   const fixture = {
     newAttemptId() {
@@ -80,7 +89,8 @@ export function usePaymentsPlatform(settings: Record<string, Record<string, unkn
 
   let authService: Awaited<ReturnType<typeof createAuthPlatformService>> | undefined;
   beforeAll(async () => {
-    dataDir = await mkdtemp(path.join(os.tmpdir(), 'driver-payments-'));
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'driver-payments-'));
+    fixture.dataDir = dataDir;
     fixture.platform = await startPlatform({ port: 0, dataDir, log: () => {} }, async (context) => {
       const auth = await createAuthPlatformService(context);
       fixture.store = createStoreService(context, { persistence: 'memory' });
@@ -100,7 +110,7 @@ export function usePaymentsPlatform(settings: Record<string, Record<string, unkn
 
   afterAll(async () => {
     await fixture.platform.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await rm(fixture.dataDir, { recursive: true, force: true });
   });
 
   beforeEach(() => {
@@ -113,6 +123,7 @@ export function usePaymentsPlatform(settings: Record<string, Record<string, unkn
       email: 'rider@example.com',
       phoneNumber: '9876543210',
       wallet_amount: 50,
+      ...options.rider,
     });
     for (const [document, data] of Object.entries(settings))
       fixture.store.admin.set(`settings/${document}`, data);

@@ -3,86 +3,22 @@
  * platform in this process: what the stand-in was sent, what the app is
  * answered, and what the wallet holds afterwards.
  */
-import { mkdtemp, rm, stat } from 'node:fs/promises';
-import os from 'node:os';
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { StartTopUpAnswer, TopUpOutcome } from '../../protocol/payments';
-import { createAuthPlatformService } from '../auth/auth-platform-service';
-import { startPlatform, type RunningPlatform } from '../platform';
-import { createStoreService, type StoreService } from '../store/service';
 import { GATEWAY_KEYS_FILE } from './config';
-import { createPaymentsPlatformService, type PaymentsPlatformService } from './payments-platform-service';
+import type { PaymentsPlatformService } from './payments-platform-service';
+import { usePaymentsPlatform } from './payments-testing';
 
-let dataDir: string;
-let platform: RunningPlatform;
-let store: StoreService;
-let payments: PaymentsPlatformService;
-let rider: { uid: string; idToken: string };
-let other: { uid: string; idToken: string };
-let attemptCount = 0;
-
-beforeAll(async () => {
-  dataDir = await mkdtemp(path.join(os.tmpdir(), 'driver-payments-'));
-  platform = await startPlatform({ port: 0, dataDir, log: () => {} }, async (context) => {
-    const auth = await createAuthPlatformService(context);
-    store = createStoreService(context, { persistence: 'memory' });
-    payments = await createPaymentsPlatformService(context, {
-      admin: store.admin,
-      verifyIdToken: auth.verifyIdToken,
-      attemptsFile: ':memory:',
-    });
-    return [store, auth, payments];
-  });
-  const auth = (
-    platform.services.find((s) => s.name === 'auth') as Awaited<ReturnType<typeof createAuthPlatformService>>
-  ).auth;
-  const a = await auth.signUp('rider@example.com', 'secret-pass-1');
-  const b = await auth.signUp('other@example.com', 'secret-pass-1');
-  rider = { uid: a.user.uid, idToken: a.idToken };
-  other = { uid: b.user.uid, idToken: b.idToken };
+const f = usePaymentsPlatform({
+  payStack: { isEnable: true, isSandbox: true, secretKey: '' },
+  stripeSettings: { isEnabled: true, isSandboxEnabled: true, stripeSecret: '', clientpublishableKey: '' },
 });
-
-afterAll(async () => {
-  await platform.close();
-  await rm(dataDir, { recursive: true, force: true });
-});
-
-beforeEach(() => {
-  payments.standIns.reset();
-  store.admin.set(`users/${rider.uid}`, {
-    id: rider.uid,
-    firstName: 'Ravi',
-    lastName: 'Kumar',
-    email: 'rider@example.com',
-    wallet_amount: 50,
-  });
-  store.admin.set('settings/payStack', { isEnable: true, isSandbox: true, secretKey: '' });
-  store.admin.set('settings/stripeSettings', {
-    isEnabled: true,
-    isSandboxEnabled: true,
-    stripeSecret: '',
-    clientpublishableKey: '',
-  });
-});
-
-function newAttemptId(): string {
-  attemptCount += 1;
-  return `00000000-0000-4000-8000-${String(attemptCount).padStart(12, '0')}`;
-}
-
-async function call(pathname: string, body: unknown, idToken = rider.idToken) {
-  const response = await fetch(`${platform.url}/backend/topups/${pathname}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
 
 async function start(amount = '12', extra: Record<string, unknown> = {}) {
-  const attemptId = newAttemptId();
-  const answer = await call('start', { attemptId, gateway: 'stripe', amount, ...extra });
+  const attemptId = f.newAttemptId();
+  const answer = await f.call('start', { attemptId, gateway: 'stripe', amount, ...extra });
   return { attemptId, answer };
 }
 
@@ -93,8 +29,8 @@ async function payOnSheet(
   decision: 'approve' | 'decline' | 'cancel',
 ) {
   if (answer.checkout.kind !== 'sheet') throw new Error('not a sheet');
-  const returnUrl = `${platform.url}/backend/payment/return?attempt=${attemptId}`;
-  const sheet = new URL(`${platform.url}/gateways/stripe/sheet`);
+  const returnUrl = `${f.platform.url}/backend/payment/return?attempt=${attemptId}`;
+  const sheet = new URL(`${f.platform.url}/gateways/stripe/sheet`);
   sheet.searchParams.set('client_secret', answer.checkout.clientSecret);
   sheet.searchParams.set('key', answer.checkout.publishableKey);
   sheet.searchParams.set('return_url', returnUrl);
@@ -102,17 +38,11 @@ async function payOnSheet(
   expect(page.status).toBe(200);
   const html = await page.text();
   const payment = /name="payment" value="([^"]+)"/.exec(html)?.[1] ?? '';
-  const decided = await fetch(`${platform.url}/gateways/test-page/decide`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ gateway: 'stripe', payment, decision }).toString(),
-    redirect: 'manual',
-  });
-  return decided.headers.get('location');
+  return f.decide('stripe', payment, decision);
 }
 
-const walletRecords = () => store.admin.query('wallet', { where: [['user_id', '==', rider.uid]] });
-const balance = () => store.admin.get(`users/${rider.uid}`)?.wallet_amount;
+/** The rider's wallet records as documents, with their ids and paths. */
+const walletRecords = () => f.store.admin.query('wallet', { where: [['user_id', '==', f.rider.uid]] });
 
 describe('Stripe through the back end and its stand-in', () => {
   interface Row {
@@ -167,16 +97,16 @@ describe('Stripe through the back end and its stand-in', () => {
       credited: true,
     },
   ])('$name', async ({ decision, hooks, confirms = 1, outcome, returns, credited }) => {
-    if (hooks) payments.standIns.hooks.stripe = hooks;
+    if (hooks) f.payments.standIns.hooks.stripe = hooks;
     const { attemptId, answer } = await start('12');
     expect(answer.status).toBe(200);
     const location = await payOnSheet(answer.body as unknown as StartTopUpAnswer, attemptId, decision);
     expect(new URL(location ?? '').searchParams.get('redirect_status')).toBe(returns);
     let last: Record<string, unknown> = {};
-    for (let i = 0; i < confirms; i++) last = (await call('confirm', { attemptId })).body;
+    for (let i = 0; i < confirms; i++) last = (await f.call('confirm', { attemptId })).body;
     expect(last.state).toBe(outcome);
 
-    const created = payments.standIns.requests.find((r) => r.path === '/v1/payment_intents');
+    const created = f.payments.standIns.requests.find((r) => r.path === '/v1/payment_intents');
     expect(created).toMatchObject({
       authorized: true,
       body: {
@@ -191,7 +121,7 @@ describe('Stripe through the back end and its stand-in', () => {
       expect(records.map((r) => r.id)).toEqual([attemptId]);
       expect(records[0]!.data).toMatchObject({
         id: attemptId,
-        user_id: rider.uid,
+        user_id: f.rider.uid,
         payment_method: 'stripe',
         amount: 12,
         isTopUp: true,
@@ -200,30 +130,30 @@ describe('Stripe through the back end and its stand-in', () => {
         transactionUser: 'user',
         note: 'Wallet Top-up',
       });
-      expect(balance()).toBe(62);
+      expect(f.balance()).toBe(62);
       expect(last).toMatchObject({ recordId: attemptId, balance: 62 });
     } else {
       expect(records).toEqual([]);
-      expect(balance()).toBe(50);
+      expect(f.balance()).toBe(50);
     }
-    for (const record of records) store.admin.delete(record.path);
+    for (const record of records) f.store.admin.delete(record.path);
   });
 
   it('ignores a sandbox flag the app sends: the stored settings choose, and live has no key', async () => {
-    store.admin.set('settings/payStack', { isEnable: true, isSandbox: true, secretKey: '' });
-    store.admin.set('settings/stripeSettings', { isEnabled: true, isSandboxEnabled: false });
+    f.store.admin.set('settings/payStack', { isEnable: true, isSandbox: true, secretKey: '' });
+    f.store.admin.set('settings/stripeSettings', { isEnabled: true, isSandboxEnabled: false });
     const { answer } = await start('12', { isSandbox: true, isSandboxEnabled: true });
     expect(answer).toMatchObject({ status: 400, body: { error: { code: 'payments/not-configured' } } });
-    expect(payments.standIns.requests).toEqual([]);
+    expect(f.payments.standIns.requests).toEqual([]);
   });
 
   it('confirms in the attempt environment only, whatever the settings say later', async () => {
     const { attemptId, answer } = await start('5');
     await payOnSheet(answer.body as unknown as StartTopUpAnswer, attemptId, 'approve');
-    store.admin.set('settings/payStack', { isEnable: true, isSandbox: true, secretKey: '' });
-    store.admin.set('settings/stripeSettings', { isEnabled: true, isSandboxEnabled: false });
-    expect((await call('confirm', { attemptId })).body).toMatchObject({ state: 'paid', balance: 55 });
-    store.admin.delete(`wallet/${attemptId}`);
+    f.store.admin.set('settings/payStack', { isEnable: true, isSandbox: true, secretKey: '' });
+    f.store.admin.set('settings/stripeSettings', { isEnabled: true, isSandboxEnabled: false });
+    expect((await f.call('confirm', { attemptId })).body).toMatchObject({ state: 'paid', balance: 55 });
+    f.store.admin.delete(`wallet/${attemptId}`);
   });
 
   it.each([
@@ -238,7 +168,7 @@ describe('Stripe through the back end and its stand-in', () => {
       code: 'payments/disabled',
     },
   ])('refuses to start for $name', async ({ settings, code }) => {
-    store.admin.set('settings/stripeSettings', settings);
+    f.store.admin.set('settings/stripeSettings', settings);
     const { answer } = await start();
     expect(answer.body).toMatchObject({ error: { code } });
   });
@@ -249,50 +179,50 @@ describe('Stripe through the back end and its stand-in', () => {
     { name: 'an unknown gateway', body: { gateway: 'cash', amount: '5' } },
     { name: 'an attempt id that is no UUID', body: { gateway: 'stripe', amount: '5', attemptId: '../x' } },
   ])('refuses $name', async ({ body }) => {
-    const response = await call('start', { attemptId: newAttemptId(), ...body });
+    const response = await f.call('start', { attemptId: f.newAttemptId(), ...body });
     expect(response).toMatchObject({ status: 400, body: { error: { code: 'invalid-argument' } } });
   });
 
   it("answers only the caller's own attempts, and needs a valid token", async () => {
     const { attemptId } = await start();
-    expect((await call('confirm', { attemptId }, other.idToken)).body).toMatchObject({
+    expect((await f.call('confirm', { attemptId }, f.other.idToken)).body).toMatchObject({
       error: { code: 'payments/not-found' },
     });
-    expect((await call('status', { attemptId }, 'not-a-token')).status).toBe(401);
+    expect((await f.call('status', { attemptId }, 'not-a-token')).status).toBe(401);
   });
 
   it('keeps a paid attempt it could not credit and credits it on the next status call', async () => {
     const { attemptId, answer } = await start('7');
     await payOnSheet(answer.body as unknown as StartTopUpAnswer, attemptId, 'approve');
-    const user = store.admin.get(`users/${rider.uid}`)!;
-    store.admin.delete(`users/${rider.uid}`);
-    expect((await call('confirm', { attemptId })).body).toMatchObject({ state: 'not-credited' });
-    store.admin.set(`users/${rider.uid}`, user);
-    expect((await call('status', { attemptId })).body).toMatchObject({ state: 'paid', balance: 57 });
+    const user = f.store.admin.get(`users/${f.rider.uid}`)!;
+    f.store.admin.delete(`users/${f.rider.uid}`);
+    expect((await f.call('confirm', { attemptId })).body).toMatchObject({ state: 'not-credited' });
+    f.store.admin.set(`users/${f.rider.uid}`, user);
+    expect((await f.call('status', { attemptId })).body).toMatchObject({ state: 'paid', balance: 57 });
     expect(walletRecords()).toHaveLength(1);
-    store.admin.delete(`wallet/${attemptId}`);
+    f.store.admin.delete(`wallet/${attemptId}`);
   });
 
   it('settles an attempt paid after the app stopped asking, once', async () => {
     const { attemptId, answer } = await start('3');
     await payOnSheet(answer.body as unknown as StartTopUpAnswer, attemptId, 'approve');
-    expect((await call('settle', {})).body).toMatchObject({
+    expect((await f.call('settle', {})).body).toMatchObject({
       credited: [{ attemptId, recordId: attemptId, balance: 53 }],
     });
-    expect((await call('settle', {})).body).toEqual({ credited: [] });
-    expect(balance()).toBe(53);
-    store.admin.delete(`wallet/${attemptId}`);
+    expect((await f.call('settle', {})).body).toEqual({ credited: [] });
+    expect(f.balance()).toBe(53);
+    f.store.admin.delete(`wallet/${attemptId}`);
   });
 
   it('refuses a second start of the same attempt', async () => {
     const { attemptId } = await start();
-    const again = await call('start', { attemptId, gateway: 'stripe', amount: '99' });
+    const again = await f.call('start', { attemptId, gateway: 'stripe', amount: '99' });
     expect(again.body).toMatchObject({ error: { code: 'already-exists' } });
   });
 
   it('keeps its keys in an owner-only file of the data directory', async () => {
-    expect((await stat(path.join(dataDir, GATEWAY_KEYS_FILE))).mode & 0o777).toBe(0o600);
-    const served = await fetch(`${platform.url}/${GATEWAY_KEYS_FILE}`);
+    expect((await stat(path.join(f.dataDir, GATEWAY_KEYS_FILE))).mode & 0o777).toBe(0o600);
+    const served = await fetch(`${f.platform.url}/${GATEWAY_KEYS_FILE}`);
     expect(served.status).toBe(404);
   });
 });
@@ -300,13 +230,7 @@ describe('Stripe through the back end and its stand-in', () => {
 describe('Paystack through the back end and its stand-in', () => {
   async function payOnCheckout(url: string, reference: string, decision: 'approve' | 'decline' | 'cancel') {
     expect((await fetch(url)).status).toBe(200);
-    const decided = await fetch(`${platform.url}/gateways/test-page/decide`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ gateway: 'payStack', payment: reference, decision }).toString(),
-      redirect: 'manual',
-    });
-    return decided.headers.get('location') ?? '';
+    return (await f.decide('payStack', reference, decision)) ?? '';
   }
 
   interface Row {
@@ -351,9 +275,9 @@ describe('Paystack through the back end and its stand-in', () => {
       credited: true,
     },
   ])('$name', async ({ decision, hooks, confirms = 1, outcome, returnsTo, credited }) => {
-    if (hooks) payments.standIns.hooks.payStack = hooks;
-    const attemptId = newAttemptId();
-    const started = await call('start', { attemptId, gateway: 'payStack', amount: '5' });
+    if (hooks) f.payments.standIns.hooks.payStack = hooks;
+    const attemptId = f.newAttemptId();
+    const started = await f.call('start', { attemptId, gateway: 'payStack', amount: '5' });
     expect(started.body).toMatchObject({ state: 'started' });
     const checkout = (started.body as unknown as StartTopUpAnswer).checkout;
     if (checkout.kind !== 'page') throw new Error('not a page');
@@ -363,17 +287,17 @@ describe('Paystack through the back end and its stand-in', () => {
       expect(location.search).toBe(`?trxref=${checkout.reference}&reference=${checkout.reference}`);
     }
     let last: Record<string, unknown> = {};
-    for (let i = 0; i < confirms; i++) last = (await call('confirm', { attemptId })).body;
+    for (let i = 0; i < confirms; i++) last = (await f.call('confirm', { attemptId })).body;
     expect(last.state).toBe(outcome);
-    expect(payments.standIns.requests[0]).toMatchObject({
+    expect(f.payments.standIns.requests[0]).toMatchObject({
       path: '/transaction/initialize',
       authorized: true,
       body: { email: 'rider@example.com', amount: '500.0', currency: 'ZAR' },
     });
     const records = walletRecords();
     expect(records.map((r) => r.id)).toEqual(credited ? [attemptId] : []);
-    expect(balance()).toBe(credited ? 55 : 50);
-    for (const record of records) store.admin.delete(record.path);
+    expect(f.balance()).toBe(credited ? 55 : 50);
+    for (const record of records) f.store.admin.delete(record.path);
   });
 });
 
@@ -427,35 +351,29 @@ describe('PayPal through the back end and its stand-in', () => {
       credited: true,
     },
   ])('$name', async ({ decision, hooks, confirms = 1, outcome, returnsTo, credited }) => {
-    store.admin.set('settings/paypalSettings', { isEnabled: true, isLive: false });
-    if (hooks) payments.standIns.hooks.paypal = hooks;
-    const attemptId = newAttemptId();
-    const started = await call('start', { attemptId, gateway: 'paypal', amount: '12' });
+    f.store.admin.set('settings/paypalSettings', { isEnabled: true, isLive: false });
+    if (hooks) f.payments.standIns.hooks.paypal = hooks;
+    const attemptId = f.newAttemptId();
+    const started = await f.call('start', { attemptId, gateway: 'paypal', amount: '12' });
     expect(started.body).toMatchObject({ state: 'started' });
     const checkout = (started.body as unknown as StartTopUpAnswer).checkout;
     if (checkout.kind !== 'page') throw new Error('not a page');
     expect((await fetch(checkout.url)).status).toBe(200);
-    const decided = await fetch(`${platform.url}/gateways/test-page/decide`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ gateway: 'paypal', payment: checkout.reference, decision }).toString(),
-      redirect: 'manual',
-    });
-    const back = new URL(decided.headers.get('location') ?? '');
+    const back = new URL((await f.decide('paypal', checkout.reference, decision)) ?? '');
     expect([back.pathname, back.searchParams.get('attempt')]).toEqual([returnsTo, attemptId]);
     const payerId = back.searchParams.get('PayerID') ?? undefined;
     let last: Record<string, unknown> = {};
-    for (let i = 0; i < confirms; i++) last = (await call('confirm', { attemptId, payerId })).body;
+    for (let i = 0; i < confirms; i++) last = (await f.call('confirm', { attemptId, payerId })).body;
     expect(last.state).toBe(outcome);
-    const created = payments.standIns.requests.find((r) => r.path === '/v1/payments/payment');
+    const created = f.payments.standIns.requests.find((r) => r.path === '/v1/payments/payment');
     expect(created?.body).toMatchObject({
       intent: 'sale',
       transactions: [{ amount: { total: '12.00', currency: 'USD', details: { subtotal: '12.00' } } }],
     });
     const records = walletRecords();
     expect(records.map((r) => r.id)).toEqual(credited ? [attemptId] : []);
-    expect(balance()).toBe(credited ? 62 : 50);
-    for (const record of records) store.admin.delete(record.path);
+    expect(f.balance()).toBe(credited ? 62 : 50);
+    for (const record of records) f.store.admin.delete(record.path);
   });
 });
 
@@ -481,30 +399,30 @@ describe('MTN MoMo through the back end and its stand-in', () => {
     },
     { name: 'a repeated poll answer', decision: 'approve', polls: 3, outcome: 'paid', credited: true },
   ])('$name', async ({ decision, hooks, polls = 1, outcome, credited }) => {
-    store.admin.set('settings/mtnMomo_settings', {
+    f.store.admin.set('settings/mtnMomo_settings', {
       enable: true,
       isSandbox: true,
       targetEnvironment: 'mtnghana',
     });
-    if (hooks) payments.standIns.hooks.mtnMomo = hooks;
-    const attemptId = newAttemptId();
-    const started = await call('start', { attemptId, gateway: 'mtnMomo', amount: '250' });
+    if (hooks) f.payments.standIns.hooks.mtnMomo = hooks;
+    const attemptId = f.newAttemptId();
+    const started = await f.call('start', { attemptId, gateway: 'mtnMomo', amount: '250' });
     expect(started.body).toMatchObject({
       state: 'started',
       checkout: { kind: 'phone', expiryTimeSeconds: 180 },
     });
-    expect((await call('confirm', { attemptId, phone: '256770000001' })).body).toMatchObject({
+    expect((await f.call('confirm', { attemptId, phone: '256770000001' })).body).toMatchObject({
       state: 'pending',
     });
-    const request = [...payments.standIns.payments.values()].find(
+    const request = [...f.payments.standIns.payments.values()].find(
       (p) => p.phone === '256770000001' && p.decision === null,
     )!;
     if (decision) request.decision = decision;
     let last: Record<string, unknown> = {};
-    for (let i = 0; i < polls; i++) last = (await call('status', { attemptId })).body;
+    for (let i = 0; i < polls; i++) last = (await f.call('status', { attemptId })).body;
     expect(last.state).toBe(outcome);
     expect(
-      payments.standIns.requests.map((r) => [r.path.replace(/[0-9a-f-]{36}/g, ':id'), r.authorized]),
+      f.payments.standIns.requests.map((r) => [r.path.replace(/[0-9a-f-]{36}/g, ':id'), r.authorized]),
     ).toEqual(
       expect.arrayContaining([
         ['/v1_0/apiuser', true],
@@ -513,7 +431,7 @@ describe('MTN MoMo through the back end and its stand-in', () => {
         ['/collection/v1_0/requesttopay', true],
       ]),
     );
-    const pay = payments.standIns.requests.find((r) => r.path === '/collection/v1_0/requesttopay');
+    const pay = f.payments.standIns.requests.find((r) => r.path === '/collection/v1_0/requesttopay');
     expect(pay?.body).toMatchObject({
       amount: '250.0',
       currency: 'EUR',
@@ -521,22 +439,22 @@ describe('MTN MoMo through the back end and its stand-in', () => {
     });
     const records = walletRecords();
     expect(records.map((r) => r.id)).toEqual(credited ? [attemptId] : []);
-    expect(balance()).toBe(credited ? 300 : 50);
-    for (const record of records) store.admin.delete(record.path);
+    expect(f.balance()).toBe(credited ? 300 : 50);
+    for (const record of records) f.store.admin.delete(record.path);
     request.decision = request.decision ?? 'decline';
   });
 
   it('refuses a phone number that is no digits, and a request the gateway refuses leaves the attempt open', async () => {
-    store.admin.set('settings/mtnMomo_settings', { enable: true, isSandbox: true });
-    const attemptId = newAttemptId();
-    await call('start', { attemptId, gateway: 'mtnMomo', amount: '5' });
-    expect((await call('confirm', { attemptId, phone: '+25677;drop' })).status).toBe(400);
-    payments.standIns.hooks.mtnMomo = { refuse: true };
-    expect((await call('confirm', { attemptId, phone: '256770000002' })).body).toMatchObject({
+    f.store.admin.set('settings/mtnMomo_settings', { enable: true, isSandbox: true });
+    const attemptId = f.newAttemptId();
+    await f.call('start', { attemptId, gateway: 'mtnMomo', amount: '5' });
+    expect((await f.call('confirm', { attemptId, phone: '+25677;drop' })).status).toBe(400);
+    f.payments.standIns.hooks.mtnMomo = { refuse: true };
+    expect((await f.call('confirm', { attemptId, phone: '256770000002' })).body).toMatchObject({
       error: { code: 'payments/gateway-refused' },
     });
-    payments.standIns.hooks.mtnMomo = {};
-    expect((await call('confirm', { attemptId, phone: '256770000002' })).body).toMatchObject({
+    f.payments.standIns.hooks.mtnMomo = {};
+    expect((await f.call('confirm', { attemptId, phone: '256770000002' })).body).toMatchObject({
       state: 'pending',
     });
   });
