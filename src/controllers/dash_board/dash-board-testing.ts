@@ -9,6 +9,7 @@ import { setDeviceClock } from '../../../protocol/clock';
 import { setAudioPlayerFactory } from '@/platform/audio';
 import { FakeAudioPlayer } from '@/platform/audio/audio.fake';
 import { FakeLocationSource } from '@/platform/location/location.fake';
+import { setIdleWaiter } from '@/platform/paint';
 import { registry, navigator } from '@/platform/state';
 import type { DocumentData } from '@/platform/store';
 import { resetAudioPlayerService } from '@/services/AudioPlayerService';
@@ -54,6 +55,8 @@ export async function setUpDashBoard(options: { signedIn?: boolean } = {}): Prom
   const bed = await setUpFireStore({ signedIn: options.signedIn });
   await openMemoryPreferences();
   setAudioPlayerFactory(() => new FakeAudioPlayer());
+  // The page is idle as soon as the snapshot's handler is done: a real wait would race the tests' settling.
+  setIdleWaiter(() => Promise.resolve());
   const location = new FakeLocationSource();
   const controller = new DashBoardController(location);
   const riderPath = `users/${bed.uid}`;
@@ -71,6 +74,7 @@ export function tearDownDashBoard(t: DashBoardTestBed | undefined): void {
   setAudioPlayerFactory();
   setPreferenceBackend();
   setDeviceClock();
+  setIdleWaiter();
 }
 
 /** The text the feedback overlay shows now, toast or loader. */
