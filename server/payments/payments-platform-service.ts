@@ -29,7 +29,7 @@ import { paypalAdapter } from './adapters/paypal';
 import { paystackAdapter } from './adapters/paystack';
 import { stripeAdapter } from './adapters/stripe';
 import { ATTEMPTS_FILE, createAttemptRepository } from './attempts';
-import { createGatewayDirectory, loadGatewayKeys } from './config';
+import { createGatewayDirectory, loadGatewayKeys, type EnvironmentKeys } from './config';
 import { fetchGateway, type GatewayFetch } from './gateway-http';
 import { createStandInState, type StandInPayment, type StandInState } from './gateways/stand-in';
 import { mountCashfreeStandIn } from './gateways/cashfree';
@@ -154,11 +154,12 @@ export async function createPaymentsPlatformService(
     log: context.log,
   });
 
-  /** A stand-in's own key: only while the keys file points the gateway at the stand-in. */
-  function standInSecret(gateway: TopUpGateway): string | undefined {
+  /** A stand-in's own keys: only while the keys file points the gateway at the stand-in. */
+  function standInKeys(gateway: TopUpGateway): EnvironmentKeys | undefined {
     const sandbox = keys[gateway]?.sandbox;
-    return sandbox && !sandbox.baseUrl ? sandbox.secretKey : undefined;
+    return sandbox && !sandbox.baseUrl ? sandbox : undefined;
   }
+  const standInSecret = (gateway: TopUpGateway) => standInKeys(gateway)?.secretKey;
 
   async function callerOf(token: string | null): Promise<string> {
     if (!token) throw new PlatformError('unauthenticated', 'A top-up needs an ID token.');
@@ -301,15 +302,9 @@ export async function createPaymentsPlatformService(
       router.get('/success', ({ res }) => sendReturnPage(res));
       router.get(`${PAYSTACK_STAND_IN_PATH}/close`, ({ res }) => sendReturnPage(res));
 
-      mountStripeStandIn(router, standIns, () => {
-        const sandbox = keys.stripe?.sandbox;
-        return sandbox && !sandbox.baseUrl ? sandbox : undefined;
-      });
+      mountStripeStandIn(router, standIns, () => standInKeys('stripe'));
       mountPaystackStandIn(router, standIns, {
-        secretKey: () => {
-          const sandbox = keys.payStack?.sandbox;
-          return sandbox && !sandbox.baseUrl ? sandbox.secretKey : undefined;
-        },
+        secretKey: () => standInSecret('payStack'),
         callbackUrl: () => {
           const stored = options.admin.get('settings/payStack')?.callbackURL;
           return typeof stored === 'string' && /^https?:\/\//.test(stored)
@@ -319,16 +314,10 @@ export async function createPaymentsPlatformService(
         publicUrl: context.publicUrl,
       });
       mountPaypalStandIn(router, standIns, {
-        keys: () => {
-          const sandbox = keys.paypal?.sandbox;
-          return sandbox && !sandbox.baseUrl ? sandbox : undefined;
-        },
+        keys: () => standInKeys('paypal'),
         publicUrl: context.publicUrl,
       });
-      mountMtnMomoStandIn(router, standIns, () => {
-        const sandbox = keys.mtnMomo?.sandbox;
-        return sandbox && !sandbox.baseUrl ? sandbox.secretKey : undefined;
-      });
+      mountMtnMomoStandIn(router, standIns, () => standInSecret('mtnMomo'));
       // The stand-ins of the checkout pages judged by their addresses, each with where a decided payment goes.
       const pageReturns: Partial<Record<TopUpGateway, (payment: StandInPayment) => string | null>> = {
         mercadoPago: mountMercadoPagoStandIn(router, standIns, {
@@ -340,16 +329,10 @@ export async function createPaymentsPlatformService(
           publicUrl: context.publicUrl,
         }),
         payFast: mountPayFastStandIn(router, standIns, {
-          keys: () => {
-            const sandbox = keys.payFast?.sandbox;
-            return sandbox && !sandbox.baseUrl ? sandbox : undefined;
-          },
+          keys: () => standInKeys('payFast'),
         }),
         instamojo: mountInstamojoStandIn(router, standIns, {
-          keys: () => {
-            const sandbox = keys.instamojo?.sandbox;
-            return sandbox && !sandbox.baseUrl ? sandbox : undefined;
-          },
+          keys: () => standInKeys('instamojo'),
           publicUrl: context.publicUrl,
         }),
         midTrans: mountMidtransStandIn(router, standIns, {
@@ -362,43 +345,22 @@ export async function createPaymentsPlatformService(
           publicUrl: context.publicUrl,
         }),
         cashfree: mountCashfreeStandIn(router, standIns, {
-          keys: () => {
-            const sandbox = keys.cashfree?.sandbox;
-            return sandbox && !sandbox.baseUrl ? sandbox : undefined;
-          },
+          keys: () => standInKeys('cashfree'),
           publicUrl: context.publicUrl,
         }),
       };
-      const razorpay = mountRazorpayStandIn(router, standIns, () => {
-        const sandbox = keys.razorpay?.sandbox;
-        return sandbox && !sandbox.baseUrl ? sandbox : undefined;
-      });
+      const razorpay = mountRazorpayStandIn(router, standIns, () => standInKeys('razorpay'));
       mountXenditStandIn(router, standIns, {
-        apiKey: () => {
-          const sandbox = keys.xendit?.sandbox;
-          return sandbox && !sandbox.baseUrl ? sandbox.secretKey : undefined;
-        },
+        apiKey: () => standInSecret('xendit'),
         publicUrl: context.publicUrl,
       });
       mountOrangeMoneyStandIn(router, standIns, {
-        credential: () => {
-          const sandbox = keys.orangeMoney?.sandbox;
-          return sandbox && !sandbox.baseUrl ? sandbox.secretKey : undefined;
-        },
+        credential: () => standInSecret('orangeMoney'),
         publicUrl: context.publicUrl,
       });
-      const phonePe = mountPhonePeStandIn(router, standIns, () => {
-        const sandbox = keys.phonePe?.sandbox;
-        return sandbox && !sandbox.baseUrl ? sandbox : undefined;
-      });
-      const foloosi = mountFoloosiStandIn(router, standIns, () => {
-        const sandbox = keys.foloosi?.sandbox;
-        return sandbox && !sandbox.baseUrl ? sandbox : undefined;
-      });
-      mountPaytmStandIn(router, standIns, () => {
-        const sandbox = keys.paytm?.sandbox;
-        return sandbox && !sandbox.baseUrl ? sandbox : undefined;
-      });
+      const phonePe = mountPhonePeStandIn(router, standIns, () => standInKeys('phonePe'));
+      const foloosi = mountFoloosiStandIn(router, standIns, () => standInKeys('foloosi'));
+      mountPaytmStandIn(router, standIns, () => standInKeys('paytm'));
       mountTestPage(router, standIns, (payment) => {
         const pageReturn = pageReturns[payment.gateway];
         if (pageReturn) return pageReturn(payment);
