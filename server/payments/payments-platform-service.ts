@@ -40,7 +40,7 @@ import { mountPayFastStandIn } from './gateways/payfast';
 import { mountMidtransStandIn } from './gateways/midtrans';
 import { mountMtnMomoStandIn } from './gateways/mtn-momo';
 import { mountPayMongoStandIn } from './gateways/paymongo';
-import { mountPaypalStandIn, paypalReturnAfter } from './gateways/paypal';
+import { mountPaypalStandIn } from './gateways/paypal';
 import { mountPaystackStandIn, PAYSTACK_STAND_IN_PATH, paystackReturnAfter } from './gateways/paystack';
 import { mountStripeStandIn, stripeReturnAfter } from './gateways/stripe';
 import { foloosiAdapter } from './adapters/foloosi';
@@ -313,13 +313,24 @@ export async function createPaymentsPlatformService(
         },
         publicUrl: context.publicUrl,
       });
-      mountPaypalStandIn(router, standIns, {
-        keys: () => standInKeys('paypal'),
+      mountMtnMomoStandIn(router, standIns, () => standInSecret('mtnMomo'));
+      mountXenditStandIn(router, standIns, {
+        apiKey: () => standInSecret('xendit'),
         publicUrl: context.publicUrl,
       });
-      mountMtnMomoStandIn(router, standIns, () => standInSecret('mtnMomo'));
-      // The stand-ins of the checkout pages judged by their addresses, each with where a decided payment goes.
-      const pageReturns: Partial<Record<TopUpGateway, (payment: StandInPayment) => string | null>> = {
+      mountOrangeMoneyStandIn(router, standIns, {
+        credential: () => standInSecret('orangeMoney'),
+        publicUrl: context.publicUrl,
+      });
+      mountPaytmStandIn(router, standIns, () => standInKeys('paytm'));
+      // Where the test page sends the payer once a payment is decided, by gateway.
+      const returns: Partial<Record<TopUpGateway, (payment: StandInPayment) => string | null>> = {
+        stripe: stripeReturnAfter,
+        payStack: (payment) => paystackReturnAfter(payment, context.publicUrl),
+        paypal: mountPaypalStandIn(router, standIns, {
+          keys: () => standInKeys('paypal'),
+          publicUrl: context.publicUrl,
+        }),
         mercadoPago: mountMercadoPagoStandIn(router, standIns, {
           accessToken: () => standInSecret('mercadoPago'),
           publicUrl: context.publicUrl,
@@ -348,30 +359,11 @@ export async function createPaymentsPlatformService(
           keys: () => standInKeys('cashfree'),
           publicUrl: context.publicUrl,
         }),
+        razorpay: mountRazorpayStandIn(router, standIns, () => standInKeys('razorpay')),
+        phonePe: mountPhonePeStandIn(router, standIns, () => standInKeys('phonePe')),
+        foloosi: mountFoloosiStandIn(router, standIns, () => standInKeys('foloosi')),
       };
-      const razorpay = mountRazorpayStandIn(router, standIns, () => standInKeys('razorpay'));
-      mountXenditStandIn(router, standIns, {
-        apiKey: () => standInSecret('xendit'),
-        publicUrl: context.publicUrl,
-      });
-      mountOrangeMoneyStandIn(router, standIns, {
-        credential: () => standInSecret('orangeMoney'),
-        publicUrl: context.publicUrl,
-      });
-      const phonePe = mountPhonePeStandIn(router, standIns, () => standInKeys('phonePe'));
-      const foloosi = mountFoloosiStandIn(router, standIns, () => standInKeys('foloosi'));
-      mountPaytmStandIn(router, standIns, () => standInKeys('paytm'));
-      mountTestPage(router, standIns, (payment) => {
-        const pageReturn = pageReturns[payment.gateway];
-        if (pageReturn) return pageReturn(payment);
-        if (payment.gateway === 'razorpay') return razorpay.returnAfter(payment);
-        if (payment.gateway === 'phonePe') return phonePe.returnAfter(payment);
-        if (payment.gateway === 'foloosi') return foloosi.returnAfter(payment);
-        if (payment.gateway === 'stripe') return stripeReturnAfter(payment);
-        if (payment.gateway === 'payStack') return paystackReturnAfter(payment, context.publicUrl);
-        if (payment.gateway === 'paypal') return paypalReturnAfter(standIns, payment);
-        return null;
-      });
+      mountTestPage(router, standIns, (payment) => returns[payment.gateway]?.(payment) ?? null);
     },
     close() {
       attempts.close();

@@ -23,7 +23,7 @@ export function mountPaypalStandIn(
   router: Router,
   state: StandInState,
   options: { keys: () => { clientId?: string; secretKey: string } | undefined; publicUrl: string },
-): void {
+): (payment: StandInPayment) => string | null {
   const tokens = new Set<string>();
   const extras = new Map<string, PaypalExtra>();
 
@@ -179,7 +179,8 @@ export function mountPaypalStandIn(
     sendHtml(res, 200, page('PayPal', renderPayment(payment)));
   });
 
-  paypalReturns.set(state, (payment) => {
+  // Where the payer goes once a PayPal payment is decided.
+  return (payment) => {
     const extra = extras.get(payment.id);
     if (payment.decision === 'approve' && payment.returnUrl) {
       const back = new URL(payment.returnUrl);
@@ -192,12 +193,5 @@ export function mountPaypalStandIn(
     const back = new URL(extra.cancelUrl);
     back.searchParams.set('token', payment.id);
     return back.toString();
-  });
-}
-
-const paypalReturns = new WeakMap<StandInState, (payment: StandInPayment) => string | null>();
-
-/** Where the payer goes once a PayPal payment is decided. */
-export function paypalReturnAfter(state: StandInState, payment: StandInPayment): string | null {
-  return paypalReturns.get(state)?.(payment) ?? null;
+  };
 }
