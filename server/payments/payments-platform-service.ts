@@ -56,7 +56,7 @@ import { mountPhonePeStandIn } from './gateways/phonepe';
 import { mountRazorpayStandIn } from './gateways/razorpay';
 import { mountXenditStandIn } from './gateways/xendit';
 import { mountTestPage } from './gateways/test-page';
-import { createPaymentService, type PaymentService } from './payment-service';
+import { accessOrThrow, createPaymentService, type PaymentService } from './payment-service';
 
 export const PAYMENT_BACKEND_PATH = '/backend';
 /** Where PayFast posts its payment notices. */
@@ -247,13 +247,7 @@ export async function createPaymentsPlatformService(
         sendJson(res, 200, { ...started.checkout.order, key_id: started.checkout.keyId });
       });
       // Paytm's three calls in the app's forms; the merchant id and key they carry count for nothing.
-      const paytmKey = () => {
-        const access = gateways.access('paytm');
-        if (access === 'disabled') throw new PlatformError('payments/disabled', 'The gateway is off.');
-        if (access === 'not-configured')
-          throw new PlatformError('payments/not-configured', 'The gateway has no key configured.');
-        return access.keys;
-      };
+      const paytmKey = () => accessOrThrow(gateways.access('paytm')).keys;
       const paytmOrderId = (form: URLSearchParams) => {
         const orderId = form.get('order_id') ?? '';
         if (!/^[0-9]{1,20}$/.test(orderId))
