@@ -17,6 +17,7 @@ import {
 import { bearerToken, readForm, readJson, sendJson, type Router } from '../http/router';
 import type { PlatformContext, PlatformService } from '../platform';
 import type { StoreAdmin } from '../store/admin';
+import { settingsAddress } from './adapters/adapter';
 import { cashfreeAdapter } from './adapters/cashfree';
 import { flutterwaveAdapter } from './adapters/flutterwave';
 import { mercadoPagoAdapter } from './adapters/mercado-pago';
@@ -299,12 +300,12 @@ export async function createPaymentsPlatformService(
       mountStripeStandIn(router, standIns, () => standInKeys('stripe'));
       mountPaystackStandIn(router, standIns, {
         secretKey: () => standInSecret('payStack'),
-        callbackUrl: () => {
-          const stored = options.admin.get('settings/payStack')?.callbackURL;
-          return typeof stored === 'string' && /^https?:\/\//.test(stored)
-            ? stored
-            : `${context.publicUrl}/success`;
-        },
+        callbackUrl: () =>
+          settingsAddress(
+            options.admin.get('settings/payStack') ?? {},
+            'callbackURL',
+            `${context.publicUrl}/success`,
+          ),
         publicUrl: context.publicUrl,
       });
       mountMtnMomoStandIn(router, standIns, () => standInSecret('mtnMomo'));

@@ -49,3 +49,9 @@ export function minorUnits(attempt: Attempt): number {
 export function sameCurrency(a: unknown, b: string): boolean {
   return typeof a === 'string' && a.toUpperCase() === b.toUpperCase();
 }
+
+/** A settings address when it is http(s), else the fallback (the platform's own page). */
+export function settingsAddress(settings: Record<string, unknown>, key: string, fallback: string): string {
+  const value = settings[key];
+  return typeof value === 'string' && /^https?:\/\//.test(value) ? value : fallback;
+}
