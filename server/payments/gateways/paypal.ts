@@ -8,8 +8,8 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody, readForm, sendJson, type Router } from '../../http/router';
 import { STAND_IN_BASE_PATH } from '../config';
-import { page, renderPayment } from './test-page';
-import { delay, safeReturnUrl, sendHtml, type StandInPayment, type StandInState } from './stand-in';
+import { sendPaymentPage } from './test-page';
+import { delay, safeReturnUrl, type StandInPayment, type StandInState } from './stand-in';
 
 export const PAYPAL_STAND_IN_PATH = `${STAND_IN_BASE_PATH}/paypal`;
 
@@ -171,12 +171,7 @@ export function mountPaypalStandIn(
   });
 
   router.get(`${PAYPAL_STAND_IN_PATH}/checkoutnow`, ({ res, url }) => {
-    const payment = state.find('paypal', url.searchParams.get('token') ?? '');
-    if (!payment) {
-      sendHtml(res, 404, page('PayPal', '<p>This payment cannot be shown.</p>'));
-      return;
-    }
-    sendHtml(res, 200, page('PayPal', renderPayment(payment)));
+    sendPaymentPage(res, 'PayPal', state.find('paypal', url.searchParams.get('token') ?? ''), 'payment');
   });
 
   // Where the payer goes once a PayPal payment is decided.
