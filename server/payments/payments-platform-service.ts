@@ -126,6 +126,8 @@ export async function createPaymentsPlatformService(
   const gateways = createGatewayDirectory({ keys, admin: options.admin, publicUrl: context.publicUrl });
   const attempts = createAttemptRepository(options.attemptsFile ?? path.join(context.dataDir, ATTEMPTS_FILE));
   const standIns = createStandInState();
+  const http = options.http ?? fetchGateway;
+  const clock = options.clock ?? Date.now;
   const payments = createPaymentService({
     attempts,
     gateways,
@@ -149,8 +151,8 @@ export async function createPaymentsPlatformService(
       paytm: paytmAdapter,
     },
     admin: options.admin,
-    http: options.http ?? fetchGateway,
-    clock: options.clock ?? Date.now,
+    http,
+    clock,
     returnBase: `${context.publicUrl}${PAYMENT_BACKEND_PATH}/payment`,
     log: context.log,
   });
@@ -209,7 +211,7 @@ export async function createPaymentsPlatformService(
           sources: options.payFastSources ?? PAYFAST_SOURCES,
           access,
           attempt,
-          http: options.http ?? fetchGateway,
+          http,
         });
         if (!checked.ok) {
           context.log(`[payments] PayFast notice for ${attempt.id} refused: ${checked.reason}`);
@@ -224,7 +226,7 @@ export async function createPaymentsPlatformService(
         attempts.update(
           attempt.id,
           { extra: { ...attempt.extra, notice, pfPaymentId: checked.paymentId } },
-          Date.now(),
+          clock(),
         );
         await payments.status(attempt.uid, attempt.id).catch((error: unknown) => {
           context.log(`[payments] PayFast attempt ${attempt.id} not credited: ${String(error)}`);
