@@ -55,3 +55,11 @@ export function settingsAddress(settings: Record<string, unknown>, key: string, 
   const value = settings[key];
   return typeof value === 'string' && /^https?:\/\//.test(value) ? value : fallback;
 }
+
+/** A text value as it stands, or '' for a missing or non-text one. */
+export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The rider's first and last name as the gateways are sent it. */
+export function riderName(user: Record<string, unknown>): string {
+  return `${textOf(user.firstName)} ${textOf(user.lastName)}`;
+}
