@@ -43,11 +43,6 @@ export function listenUserProfile(uid: string, onUser: (user: UserModel) => void
   );
 }
 
-export async function userExistOrNot(uid: string): Promise<boolean> {
-  const store = storeHandle();
-  return safely('userExistOrNot', false, async () => (await getDoc(doc(store, USERS, uid))).exists());
-}
-
 /**
  * Whether the user document exists, or 'unknown' when it cannot be read: a
  * sign-up hand-over needs a document known missing, which a failed read is not.
@@ -57,6 +52,11 @@ export async function userDocumentState(uid: string): Promise<'exists' | 'missin
   return safely('userExistOrNot', 'unknown' as const, async () =>
     (await getDoc(doc(store, USERS, uid))).exists() ? 'exists' : 'missing',
   );
+}
+
+/** An unreadable document counts as missing. */
+export async function userExistOrNot(uid: string): Promise<boolean> {
+  return (await userDocumentState(uid)) === 'exists';
 }
 
 /**
