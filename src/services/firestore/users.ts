@@ -54,6 +54,19 @@ export async function userDocumentState(uid: string): Promise<'exists' | 'missin
   );
 }
 
+/**
+ * The user document in one read: its model, 'missing', or 'unknown' when it
+ * cannot be read or does not read as a user (a sign-up hand-over needs one
+ * known missing).
+ */
+export async function readUserDocument(uid: string): Promise<UserModel | 'missing' | 'unknown'> {
+  const store = storeHandle();
+  return safely<UserModel | 'missing' | 'unknown'>('getUserProfile', 'unknown', async () => {
+    const snapshot = await getDoc(doc(store, USERS, uid));
+    return snapshot.exists() ? UserModel.fromJson(snapshot.data()) : 'missing';
+  });
+}
+
 /** An unreadable document counts as missing. */
 export async function userExistOrNot(uid: string): Promise<boolean> {
   return (await userDocumentState(uid)) === 'exists';
