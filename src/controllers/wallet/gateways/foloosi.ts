@@ -6,7 +6,7 @@
  */
 import { buildConfig } from '@/constant/build-config';
 import { bareErrorCode } from '../../../../protocol/errors';
-import { presentSheetPage, type SheetPage } from '@/platform/payments';
+import { presentSheetPage, sheetReturnUrl, type SheetPage } from '@/platform/payments';
 import { debugLog, errorText } from '@/services/firestore/log';
 import type { Checkout } from '@/services/payments/payment-backend';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
@@ -37,10 +37,7 @@ export function foloosiPage(
   url.searchParams.set('customer[name]', user.fullName());
   url.searchParams.set('customer[email]', user.email ?? '');
   url.searchParams.set('customer[mobile]', user.phoneNumber ?? '');
-  url.searchParams.set(
-    'return_url',
-    `${buildConfig.paymentBackendUrl}/payment/return?attempt=${encodeURIComponent(attempt.id)}`,
-  );
+  url.searchParams.set('return_url', sheetReturnUrl(attempt.id));
   return { url: url.toString(), attemptId: attempt.id, merchantDisplayName: 'Foloosi' };
 }
 

@@ -6,7 +6,7 @@
  * payment, chosen by the back end.
  */
 import { buildConfig } from '@/constant/build-config';
-import { presentSheetPage, type SheetPage } from '@/platform/payments';
+import { presentSheetPage, sheetReturnUrl, type SheetPage } from '@/platform/payments';
 import { debugLog, errorText } from '@/services/firestore/log';
 import type { Checkout } from '@/services/payments/payment-backend';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
@@ -29,10 +29,7 @@ export function payPageOf(checkout: Extract<Checkout, { kind: 'payPage' }>, atte
   url.searchParams.set('merchantId', checkout.merchantId);
   url.searchParams.set('token', checkout.token);
   url.searchParams.set('paymentMode', 'PAY_PAGE');
-  url.searchParams.set(
-    'return_url',
-    `${buildConfig.paymentBackendUrl}/payment/return?attempt=${encodeURIComponent(attemptId)}`,
-  );
+  url.searchParams.set('return_url', sheetReturnUrl(attemptId));
   return { url: url.toString(), attemptId, merchantDisplayName: 'PhonePe' };
 }
 

@@ -7,7 +7,7 @@
 import { buildConfig } from '@/constant/build-config';
 import { getAuth } from '@/platform/auth';
 import { decodeJsonBody, postForm } from '@/platform/http';
-import { presentSheetPage, type SheetPage } from '@/platform/payments';
+import { presentSheetPage, sheetReturnUrl, type SheetPage } from '@/platform/payments';
 import type { RazorPayModel } from '@/models/payment_model/RazorPayModel';
 import { debugLog, errorText } from '@/services/firestore/log';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
@@ -193,10 +193,7 @@ export function checkoutPage(options: ReturnType<typeof checkoutOptions>, attemp
   url.searchParams.set('currency', options.currency);
   url.searchParams.set('name', options.name);
   url.searchParams.set('description', options.description);
-  url.searchParams.set(
-    'return_url',
-    `${buildConfig.paymentBackendUrl}/payment/return?attempt=${encodeURIComponent(attemptId)}`,
-  );
+  url.searchParams.set('return_url', sheetReturnUrl(attemptId));
   return { url: url.toString(), attemptId, merchantDisplayName: options.name };
 }
 
