@@ -269,8 +269,13 @@ export class WalletController implements WalletSettings {
     await FireStoreUtils.sendTopUpMail(attempt.amount, attempt.gateway, paid.recordId, paid.balance);
     await this.getWalletTransaction();
     ShowToastDialog.closeLoader();
-    if (this.navigator.topName === TOP_UP_PAGE) this.navigator.back();
+    this.leaveTopUpPage();
     ShowToastDialog.showToast('Amount Top-up successfully');
+  }
+
+  /** Back to the wallet page, when the top-up page is the one on top. */
+  leaveTopUpPage(result?: boolean): void {
+    if (this.navigator.topName === TOP_UP_PAGE) this.navigator.back(result);
   }
 
   /**

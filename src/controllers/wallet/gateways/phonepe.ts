@@ -12,7 +12,6 @@ import type { Checkout } from '@/services/payments/payment-backend';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
 import type { TopUpAttempt, WalletController } from '../../WalletController';
 import type { TopUpFlow } from '../top-up-flows';
-import { TOP_UP_PAGE } from '../wallet-texts';
 import { exceptionText } from './flow-steps';
 
 export const PHONEPE_TEXTS = {
@@ -61,7 +60,7 @@ export function createPhonePeFlow(
     }
     if (status === 'FAILURE') {
       ShowToastDialog.showToast(PHONEPE_TEXTS.failure);
-      if (controller.navigator.topName === TOP_UP_PAGE) controller.navigator.back(false);
+      controller.leaveTopUpPage(false);
       return;
     }
     if (status !== 'SUCCESS') ShowToastDialog.showToast(PHONEPE_TEXTS.pending);
