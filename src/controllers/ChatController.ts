@@ -49,14 +49,6 @@ function text(args: ScreenArgs, key: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-function signedInUid(): string {
-  try {
-    return FireStoreUtils.getCurrentUid();
-  } catch {
-    return '';
-  }
-}
-
 export class ChatController {
   readonly messageTextEditorController = new TextEditingController();
   orderId = '';
@@ -132,7 +124,7 @@ export class ChatController {
     this.receivedProfileUrl = text(args, 'receivedProfileUrl');
     this.token = text(args, 'token');
     this.chatType = text(args, 'chatType');
-    this.currentUid = signedInUid();
+    this.currentUid = FireStoreUtils.signedInUid();
 
     const receiver =
       this.receivedId === '' ? undefined : await FireStoreUtils.getUserProfile(this.receivedId);
@@ -178,7 +170,7 @@ export class ChatController {
     });
     const conversation = new ConversationModel({
       id: getUuid(),
-      senderId: signedInUid(),
+      senderId: FireStoreUtils.signedInUid(),
       receiverId: this.receivedId,
       orderId: this.orderId,
       message: url ? mediaMessageText(url.mime, ORDER_CHAT_MEDIA_TEXTS, message) : message,

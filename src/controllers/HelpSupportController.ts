@@ -39,14 +39,6 @@ export interface HelpSupportDeps {
   picker?: MediaPicker;
 }
 
-function signedInUid(): string {
-  try {
-    return FireStoreUtils.getCurrentUid();
-  } catch {
-    return '';
-  }
-}
-
 export class HelpSupportController {
   readonly messageTextEditorController = new TextEditingController();
   userModel = new UserModel();
@@ -80,7 +72,7 @@ export class HelpSupportController {
   }
 
   onInit(): void {
-    this.currentUid = signedInUid();
+    this.currentUid = FireStoreUtils.signedInUid();
     void this.setSeen();
     void this.setPref();
   }
@@ -134,7 +126,7 @@ export class HelpSupportController {
     });
     const conversation = new ConversationModel({
       id: getUuid(),
-      senderId: signedInUid(),
+      senderId: FireStoreUtils.signedInUid(),
       receiverId: Constant.adminChatId,
       message: url ? mediaMessageText(url.mime, SUPPORT_CHAT_MEDIA_TEXTS, message) : message,
       messageType,

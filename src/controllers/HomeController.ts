@@ -47,14 +47,6 @@ export const ANSWER_FAILED_NOTICE = 'Could not update the order. Please try agai
 
 export type HomeCard = 'none' | 'offer' | 'actions';
 
-function signedInUid(): string {
-  try {
-    return FireStoreUtils.getCurrentUid();
-  } catch {
-    return '';
-  }
-}
-
 function noticeOf(result: AcceptOrderResult | RejectOrderResult): string | undefined {
   if (result.status === 'failed') return failureNotice(result.error, ANSWER_FAILED_NOTICE);
   if (result.status === 'refused')
@@ -146,7 +138,7 @@ export class HomeController {
   // Listeners.
 
   getDriver(): void {
-    const uid = signedInUid();
+    const uid = FireStoreUtils.signedInUid();
     if (uid === '') {
       this.isLoading = false;
       return;

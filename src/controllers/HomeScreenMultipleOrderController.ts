@@ -50,14 +50,6 @@ export interface HomeScreenMultipleOrderDeps {
 
 const idsOf = (list: readonly unknown[] | undefined) => (list ?? []).map((entry) => String(entry));
 
-function signedInUid(): string {
-  try {
-    return FireStoreUtils.getCurrentUid();
-  } catch {
-    return '';
-  }
-}
-
 export class HomeScreenMultipleOrderController {
   userModel: UserModel;
   isLoading = true;
@@ -134,7 +126,7 @@ export class HomeScreenMultipleOrderController {
   }
 
   getDriver(): void {
-    const uid = signedInUid();
+    const uid = FireStoreUtils.signedInUid();
     if (uid !== '') {
       try {
         this.lifecycle.add(listenUserProfile(uid, this.takeRider));

@@ -65,14 +65,6 @@ export type WithdrawResult = 'missing-amount' | 'below-minimum' | 'busy' | 'fail
 
 const YEAR_REF_RANGE = 20000;
 
-function signedInUid(): string {
-  try {
-    return FireStoreUtils.getCurrentUid();
-  } catch {
-    return '';
-  }
-}
-
 export class WalletController implements WalletSettings {
   isLoading = true;
   isPaymentSettingsLoading = true;
@@ -194,7 +186,7 @@ export class WalletController implements WalletSettings {
       runInAction(() => (this.walletTransactionList = records));
       const payouts = await FireStoreUtils.getWithdrawHistory();
       runInAction(() => (this.withdrawalList = payouts));
-      const user = await FireStoreUtils.getUserProfile(signedInUid());
+      const user = await FireStoreUtils.getUserProfile(FireStoreUtils.signedInUid());
       if (user) runInAction(() => (this.userModel = user));
       await this.getPaymentMethod();
     } catch (error) {
@@ -363,7 +355,7 @@ export class WalletController implements WalletSettings {
     if (!this.isWithdrawIdle) return 'busy';
     this.isWithdrawIdle = false;
     try {
-      const uid = signedInUid();
+      const uid = FireStoreUtils.signedInUid();
       const request = new WithdrawalModel({
         amount: amountText,
         note: this.noteController.text,

@@ -88,6 +88,14 @@ export class FireStoreUtils {
   static getCurrentUid(): string {
     return currentUid();
   }
+  /** The signed-in uid, or '' when nobody is signed in. */
+  static signedInUid(): string {
+    try {
+      return FireStoreUtils.getCurrentUid();
+    } catch {
+      return '';
+    }
+  }
 
   // Start-up checks.
   static isLogin() {

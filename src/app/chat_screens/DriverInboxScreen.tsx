@@ -81,16 +81,8 @@ const InboxRow = observer(function InboxRow({ head, uid }: { head: InboxModel; u
   );
 });
 
-function signedInUid(): string {
-  try {
-    return FireStoreUtils.getCurrentUid();
-  } catch {
-    return '';
-  }
-}
-
 function DriverInboxPage() {
-  const [uid] = useState(signedInUid);
+  const [uid] = useState(() => FireStoreUtils.signedInUid());
   const [query] = useState(() => (uid === '' ? undefined : FireStoreUtils.orderInboxQuery(uid)));
   if (!query) return Constant.showEmptyView('No Conversion found');
   return (

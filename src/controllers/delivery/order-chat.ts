@@ -19,18 +19,10 @@ export function orderChatArguments(
   return { ...chatScreenArguments(rider, customer, order.id ?? ''), token: customer.fcmToken ?? '' };
 }
 
-function signedInUid(): string {
-  try {
-    return FireStoreUtils.getCurrentUid();
-  } catch {
-    return '';
-  }
-}
-
 export async function openOrderChat(order: OrderModel, navigator: Navigator): Promise<void> {
   ShowToastDialog.showLoader('Please wait');
   const customer = await FireStoreUtils.getUserProfile(order.authorID ?? '');
-  const uid = signedInUid();
+  const uid = FireStoreUtils.signedInUid();
   const rider = uid === '' ? undefined : await FireStoreUtils.getUserProfile(uid);
   ShowToastDialog.closeLoader();
   if (!customer || !rider) return;
