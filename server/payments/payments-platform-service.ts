@@ -6,6 +6,7 @@
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import type { z } from 'zod';
+import { RETURN_CHANNEL, RETURN_MESSAGE_TYPE } from '../../protocol/checkout';
 import { PlatformError } from '../../protocol/errors';
 import {
   AttemptId,
@@ -94,9 +95,9 @@ export interface PaymentsPlatformService extends PlatformService {
 const RETURN_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Payment</title></head>
 <body><p>Returning to the app…</p><script>
 (function () {
-  var message = { type: 'driver-checkout-return', address: location.href };
+  var message = { type: ${JSON.stringify(RETURN_MESSAGE_TYPE)}, address: location.href };
   try { if (window.parent !== window) window.parent.postMessage(message, '*'); } catch (e) {}
-  try { var channel = new BroadcastChannel('driver-checkout'); channel.postMessage(message); channel.close(); } catch (e) {}
+  try { var channel = new BroadcastChannel(${JSON.stringify(RETURN_CHANNEL)}); channel.postMessage(message); channel.close(); } catch (e) {}
 })();
 </script></body></html>`;
 

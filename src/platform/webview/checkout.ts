@@ -14,11 +14,11 @@
  * gateway HTML ever enters the app's document.
  */
 import { action, makeObservable, observable } from 'mobx';
+import { RETURN_CHANNEL, RETURN_MESSAGE_TYPE } from '../../../protocol/checkout';
+
+export { RETURN_CHANNEL, RETURN_MESSAGE_TYPE };
 
 export type CheckoutForm = 'frame' | 'popup';
-
-export const RETURN_MESSAGE_TYPE = 'driver-checkout-return';
-export const RETURN_CHANNEL = 'driver-checkout';
 
 export interface CheckoutOptions {
   /** Origins pages may load from, e.g. ["http://127.0.0.1:8080"]. */
