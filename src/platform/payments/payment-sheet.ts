@@ -29,12 +29,22 @@ export interface OpenSheet {
 
 export class PaymentSheetState {
   current: OpenSheet | null = null;
+  private releaseBack: () => void = () => {};
 
   constructor() {
-    makeAutoObservable(this, { current: observableRef }, { autoBind: true });
+    makeAutoObservable<this, 'releaseBack'>(
+      this,
+      { current: observableRef, releaseBack: false },
+      { autoBind: true },
+    );
   }
 
+  /** While a sheet is up, the back press cancels the sheet rather than leaving the page under it. */
   open(sheet: OpenSheet | null): void {
+    this.releaseBack();
+    const top = navigator.top;
+    this.releaseBack =
+      sheet && top ? navigator.claimBackPress(top, () => sheet.settle({ status: 'canceled' })) : () => {};
     this.current = sheet;
   }
 }
@@ -77,13 +87,9 @@ export function presentPaymentSheet(parameters: SheetParameters): Promise<SheetR
   return new Promise((resolve) => {
     const session = new FrameCheckoutSession({ allowedOrigins: gatewayPageOrigins() });
     let isSettled = false;
-    // While the sheet is up, the back press closes the sheet, not the page under it.
-    const top = navigator.top;
-    const releaseBack = top ? navigator.claimBackPress(top, () => settle({ status: 'canceled' })) : () => {};
     const settle = (result: SheetResult) => {
       if (isSettled) return;
       isSettled = true;
-      releaseBack();
       session.close();
       paymentSheetState.open(null);
       resolve(result);
