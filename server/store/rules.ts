@@ -18,7 +18,7 @@ import {
   marksSeenOnly,
   newMessageOfCaller,
 } from './rules-chat';
-import { both, changedFields, either, isAdmin, isMap, numberOr0, onlyChanges } from './rules-kit';
+import { both, changedFields, either, isAdmin, isMap, numberOr0, onlyChanges, sameStored } from './rules-kit';
 import { balanceKeptByRecords, orderWalletRecord, ownDebitRecord, payoutRequest } from './rules-money';
 import {
   customerOrderUpdate,
@@ -164,11 +164,6 @@ const keepsOrderKey: Condition = ({ request, params }) => (request as WriteReque
 
 /** Fields of a user document that only the admin channel changes: approval, verification, role, restaurant. */
 export const ADMIN_USER_FIELDS = ['role', 'active', 'isDocumentVerify', 'isAutoVerify', 'vendorID'] as const;
-
-/** The stored and the written value are alike; an absent field and null count as the same. */
-function sameStored(a: StoreValue | undefined, b: StoreValue | undefined): boolean {
-  return a == null || b == null ? a == null && b == null : valuesEqual(a, b);
-}
 
 const keepsAdminUserFields: Condition = ({ request }) => {
   const { before, after } = request as WriteRequest;
