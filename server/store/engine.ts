@@ -181,6 +181,11 @@ function permissionDenied(): PlatformError {
   return new PlatformError('permission-denied', 'Missing or insufficient permissions.');
 }
 
+/** The error of the accepted commits of a group that could not be saved. */
+function saveFailed(cause: unknown): PlatformError {
+  return new PlatformError('unavailable', 'The store could not save the write.', { cause });
+}
+
 function sameRecords(a: readonly DocRecord[], b: readonly DocRecord[]): boolean {
   return a.length === b.length && a.every((record, i) => record === b[i]);
 }
@@ -471,9 +476,7 @@ export class StoreEngine {
       try {
         persistence.saveBatch(persistedCommits(saved));
       } catch (error) {
-        const failure = new PlatformError('unavailable', 'The store could not save the write.', {
-          cause: error,
-        });
+        const failure = saveFailed(error);
         group.forEach((request, i) => {
           const commit = checked[i]!;
           this.settle(request, { ok: false, error: 'error' in commit ? commit.error : failure });
@@ -501,7 +504,7 @@ export class StoreEngine {
       return;
     }
     // The groups behind it were checked against it: none of them is written either.
-    const failure = new PlatformError('unavailable', 'The store could not save the write.', { cause: error });
+    const failure = saveFailed(error);
     const failed = this.saving;
     this.saving = [];
     this.savingDocs.clear();
