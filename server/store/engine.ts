@@ -557,11 +557,11 @@ export class StoreEngine {
     const writes = request.writes.map((write) => this.normalizeWrite(write));
     const auth = authOf(caller);
     const queryStage = (spec: QuerySpec) => this.runStagedQuery(spec, stage.group);
+    const beforeStage = (path: string) => stage.before(path)?.data ?? null;
     for (const { path, version } of request.preconditions ?? []) {
       this.checkDocPath(path, 'a transaction read');
       const current = stage.before(path);
       // Checked as the read it stands for, so that a version tells nothing about a document the caller may not read.
-      const beforeStage = (p: string) => stage.before(p)?.data ?? null;
       this.authorize(
         caller,
         { operation: 'get', auth, path, resource: current?.data ?? null },
@@ -583,7 +583,7 @@ export class StoreEngine {
     const changes: Change[] = [];
     // The rules see this commit's stage: the state before it (the group's earlier commits applied) and after it.
     const view: CommitView = {
-      before: (path) => stage.before(path)?.data ?? null,
+      before: beforeStage,
       after: (path) => stage.after(path),
       query: queryStage,
       paths: [...stage.writes()].map(([path]) => path),
