@@ -10,7 +10,7 @@
  * storage's admin upload as the party's own files.
  */
 import { randomUUID } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { importPKCS8, SignJWT } from 'jose';
 import { WebSocket } from 'ws';
@@ -29,7 +29,7 @@ import {
 import { Timestamp } from '../../protocol/timestamp';
 import { AUTH_ROUTES, type SessionResponse } from '../../protocol/auth';
 import { AUTH_BASE_PATH } from '../auth/auth-platform-service';
-import { DEMO_ACCOUNTS_FILE, DEMO_ADMIN_ID } from './demo-parties';
+import { DEMO_ADMIN_ID, readDemoParties } from './demo-parties';
 import type { AdminDocJson } from '../../protocol/admin';
 import { JWT_BEARER_GRANT, MESSAGING_SCOPE } from '../../protocol/oauth2';
 import { encodeMap, type Json, type JsonMap } from '../../protocol/values';
@@ -170,14 +170,7 @@ interface PartyWriter {
 
 /** The demo account of a party, when the platform made one. */
 function demoAccountOf(dataDir: string, uid: string): { email: string; password: string } | undefined {
-  const file = path.join(dataDir, DEMO_ACCOUNTS_FILE);
-  if (!existsSync(file)) return undefined;
-  const accounts = JSON.parse(readFileSync(file, 'utf8')) as Array<{
-    uid?: unknown;
-    email?: unknown;
-    password?: unknown;
-  }>;
-  const found = accounts.find((account) => account.uid === uid);
+  const found = readDemoParties(dataDir).find((party) => party.uid === uid);
   return typeof found?.email === 'string' && typeof found.password === 'string'
     ? { email: found.email, password: found.password }
     : undefined;

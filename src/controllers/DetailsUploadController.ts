@@ -17,20 +17,33 @@ import { freshFileName } from '@/services/firestore/uploads';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { DOCUMENTS_UNREADABLE } from './VerificationController';
+import { PICK_FAILURE_TEXTS } from './chat/chat-media';
 
 export type DocumentSide = 'front' | 'back';
 
-export const CAMERA_REFUSED = 'Camera access is not enabled. Please allow camera permission.';
-export const GALLERY_REFUSED = 'Storage permission is not enabled. Please allow it.';
+export const CAMERA_REFUSED = PICK_FAILURE_TEXTS.camera;
 export const UPLOAD_FAILED = 'The document could not be uploaded. Please try again.';
 
 export interface PickerDeps {
   pick?: (request: MediaPickRequest) => Promise<File | null>;
 }
 
-/** The toast of a picker that failed, by source. */
-export function pickerRefusedText(source: MediaSource): string {
-  return source === 'camera' ? CAMERA_REFUSED : GALLERY_REFUSED;
+/**
+ * One image from the picker, null on a cancel; a failed picker is logged and
+ * told by source. The picker is asked before any wait, so a tap that comes
+ * here first opens it within the tap.
+ */
+export async function pickImage(
+  pick: (request: MediaPickRequest) => Promise<File | null>,
+  source: MediaSource,
+): Promise<File | null> {
+  try {
+    return await pick({ kind: 'image', source });
+  } catch (error) {
+    debugLog(`The picker failed: ${errorText(error)}`);
+    ShowToastDialog.showToast(PICK_FAILURE_TEXTS[source]);
+    return null;
+  }
 }
 
 export class DetailsUploadController {
@@ -130,15 +143,7 @@ export class DetailsUploadController {
    * asked before any wait, so the browser opens it within the tap.
    */
   async pickFile(source: MediaSource, side: DocumentSide): Promise<boolean> {
-    const picking = this.pick({ kind: 'image', source });
-    let file: File | null;
-    try {
-      file = await picking;
-    } catch (error) {
-      debugLog(`The picker failed: ${errorText(error)}`);
-      ShowToastDialog.showToast(pickerRefusedText(source));
-      return false;
-    }
+    const file = await pickImage(this.pick, source);
     if (!file) return false;
     runInAction(() => {
       if (side === 'front') this.frontFile = file;

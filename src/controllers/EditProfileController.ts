@@ -17,7 +17,7 @@ import { freshFileName } from '@/services/firestore/uploads';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { TextEditingController } from '@/widgets/TextEditingController';
-import { pickerRefusedText, type PickerDeps } from './DetailsUploadController';
+import { pickImage, type PickerDeps } from './DetailsUploadController';
 
 export const PROFILE_NOT_LOADED = 'Your profile could not be loaded. Please try again.';
 export const PROFILE_NOT_SAVED = 'Your profile could not be saved. Please try again.';
@@ -89,15 +89,7 @@ export class EditProfileController {
 
   /** True when a picture was picked (the sheet then closes); the picker is asked before any wait. */
   async pickFile(source: MediaSource): Promise<boolean> {
-    const picking = this.pick({ kind: 'image', source });
-    let file: File | null;
-    try {
-      file = await picking;
-    } catch (error) {
-      debugLog(`The picker failed: ${errorText(error)}`);
-      ShowToastDialog.showToast(pickerRefusedText(source));
-      return false;
-    }
+    const file = await pickImage(this.pick, source);
     if (!file) return false;
     runInAction(() => (this.profileFile = file));
     return true;

@@ -20,6 +20,7 @@ import { DashBoardController } from '@/controllers/DashBoardController';
 import { deferred } from './dash_board/dash-board-testing';
 import { DashBoardSection } from './dash_board/sections';
 import { LoginController, splitDisplayName, type LoginDeps } from './LoginController';
+import { resetAccountTest } from './account-testing';
 
 // The dashboard is another screen's business: stand-ins that show which section was asked for.
 navigator.addRoutes(stubScreens('DashBoardScreen', 'LoginScreen', 'SignupScreen'));
@@ -50,10 +51,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   setHttpClient();
-  registry.reset();
-  navigator.reset();
-  feedbackState.dismiss();
-  vi.restoreAllMocks();
+  resetAccountTest();
 });
 
 function aRider(uid: string, fields: DocumentData = {}): DocumentData {

@@ -26,7 +26,7 @@ import { DashBoardSection } from '@/controllers/dash_board/sections';
 import { Lifecycle, navigator } from '@/platform/state';
 import { debugLog, errorText } from '@/services/firestore/log';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
-import { getUserByEmail, getUserProfile, updateUser, userDocumentState } from '@/services/firestore/users';
+import { getUserByEmail, getUserProfile, readUserDocument, updateUser } from '@/services/firestore/users';
 import { TextEditingController } from '@/widgets/TextEditingController';
 import { getPushToken, readUserWithPushToken, type UserAndPushToken } from './push-token';
 
@@ -145,7 +145,8 @@ export class LoginController {
         this.emailEditingController.text.trim(),
         this.passwordEditingController.text.trim(),
       );
-      const { token, user } = await this.readRiderForSignIn(credential.user.uid);
+      const uid = credential.user.uid;
+      const { token, user } = await this.readRiderForSignIn(uid, await getUserProfile(uid));
       if (!user || user.role !== 'driver') {
         await signOut(auth);
         message = NOT_A_RIDER;
@@ -191,16 +192,16 @@ export class LoginController {
     const uid = credential.user.uid;
     const auth = this.deps.auth();
     // Only a document known missing goes to sign-up; an unreadable one is no new user.
-    const state = await userDocumentState(uid);
-    if (state === 'unknown') {
+    const stored = await readUserDocument(uid);
+    if (stored === 'unknown') {
       await signOut(auth);
       return;
     }
-    if (state === 'missing') {
+    if (stored === 'missing') {
       this.handOverToSignUp(credential);
       return;
     }
-    const { token, user } = await this.readRiderForSignIn(uid);
+    const { token, user } = await this.readRiderForSignIn(uid, stored);
     if (user && isActiveRider(user)) {
       await this.saveTokenAndOpenDashboard(user, token);
     } else if (user?.role === 'driver') {
@@ -238,13 +239,12 @@ export class LoginController {
   }
 
   /**
-   * The user document, read again after the push token when it is an active
-   * rider's, so the whole write that follows puts back no copy from before the
-   * token wait. The first read lets a refused sign-in go without waiting for
-   * a token.
+   * The user document of the first read `user`, read again after the push
+   * token when it is an active rider's, so the whole write that follows puts
+   * back no copy from before the token wait. The first read lets a refused
+   * sign-in go without waiting for a token.
    */
-  private async readRiderForSignIn(uid: string): Promise<UserAndPushToken> {
-    const user = await getUserProfile(uid);
+  private async readRiderForSignIn(uid: string, user: UserModel | undefined): Promise<UserAndPushToken> {
     if (!user || !isActiveRider(user)) return { token: '', user };
     return readUserWithPushToken(uid, this.deps.getPushToken);
   }

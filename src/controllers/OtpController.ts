@@ -23,7 +23,7 @@ import {
 } from '@/platform/auth';
 import { Lifecycle, navigator, type ScreenArgs } from '@/platform/state';
 import { debugLog, errorText } from '@/services/firestore/log';
-import { userDocumentState } from '@/services/firestore/users';
+import { readUserDocument } from '@/services/firestore/users';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { TextEditingController } from '@/widgets/TextEditingController';
@@ -153,15 +153,13 @@ export class OtpController {
       this.handOver(uid, token);
       return;
     }
-    const state = await userDocumentState(uid);
-    if (state === 'unknown') throw new Error('The user document could not be read.');
-    if (state === 'missing') {
+    const user = await readUserDocument(uid);
+    if (user === 'unknown') throw new Error('The user document could not be read.');
+    if (user === 'missing') {
       ShowToastDialog.closeLoader();
       this.handOver(uid, token);
       return;
     }
-    const user = await FireStoreUtils.getUserProfile(uid);
-    if (!user) throw new Error('The user document could not be read.');
     if (user.role !== 'driver') return this.refuse(OTHER_APPLICATION, true);
     if (user.active !== true) return this.refuse(RIDER_DISABLED, false);
     // Read again after the fresh token, so the whole write puts back no copy from before the wait.

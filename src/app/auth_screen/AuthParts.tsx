@@ -6,8 +6,8 @@ import { tr } from '@/services/localization/LocalizationService';
 import { AppThemeData } from '@/themes/AppThemeData';
 import { cssLinearGradient } from '@/themes/color';
 import { TranslatedText } from '@/widgets/TranslatedText';
+// The later pages import auth-pages.css themselves: the login page, loaded first, needs none of it.
 import './login-screen.css';
-import './auth-pages.css';
 
 export function HeaderSquare({ children }: { children: ReactNode }) {
   return (

@@ -6,49 +6,19 @@ import { observer } from 'mobx-react-lite';
 import googleIcon from '@/assets/icons/ic_google.svg';
 import lockIcon from '@/assets/icons/ic_lock.svg';
 import mailIcon from '@/assets/icons/ic_mail.svg';
-import passwordCloseIcon from '@/assets/icons/ic_password_close.svg';
-import passwordShowIcon from '@/assets/icons/ic_password_show.svg';
 import phoneIcon from '@/assets/icons/ic_phone.svg';
 import wavingHand from '@/assets/icons/ic_waving_hand.svg';
 import { LoginController } from '@/controllers/LoginController';
 import { defineScreen, navigator, useController } from '@/platform/state';
-import { tr } from '@/services/localization/LocalizationService';
 import { AppThemeData } from '@/themes/AppThemeData';
 import { cssLinearGradient } from '@/themes/color';
 import { RoundedButtonFill } from '@/widgets/RoundedButtonFill';
 import { TextFieldWidget } from '@/widgets/TextFieldWidget';
 import { TranslatedText } from '@/widgets/TranslatedText';
+import { LinkButton, LinkLine, PasswordEye } from './AuthParts';
 import './login-screen.css';
 
 const icon = (src: string) => <img src={src} alt="" width={20} height={20} />;
-
-/** A link-styled button: these open pages, they do not leave the app. */
-function LinkButton({ text, onPress }: { text: string; onPress: () => void }) {
-  return (
-    <button type="button" className="login-link" onClick={onPress}>
-      <TranslatedText text={text} />
-    </button>
-  );
-}
-
-const PasswordVisibilityToggle = observer(function PasswordVisibilityToggle({
-  controller,
-}: {
-  controller: LoginController;
-}) {
-  const hidden = controller.obscurePassword;
-  return (
-    <button
-      type="button"
-      className="login-eye"
-      aria-label={tr('Show password')}
-      aria-pressed={!hidden}
-      onClick={controller.toggleObscurePassword}
-    >
-      {icon(hidden ? passwordShowIcon : passwordCloseIcon)}
-    </button>
-  );
-});
 
 /** Outlined buttons of the other routes. */
 function RouteButton({ title, iconSrc, onPress }: { title: string; iconSrc: string; onPress: () => void }) {
@@ -75,10 +45,11 @@ const LoginPage = observer(function LoginPage() {
           text="Sign in to access your Marvek account and manage your deliveries seamlessly."
           className="login-subtitle"
         />
-        <p className="login-signup-line">
-          <TranslatedText text="Didn’t Have an account?" />{' '}
-          <LinkButton text="Sign up" onPress={() => void navigator.push('SignupScreen')} />
-        </p>
+        <LinkLine
+          text="Didn’t Have an account?"
+          link="Sign up"
+          onPress={() => void navigator.push('SignupScreen')}
+        />
         <div className="login-fields">
           <TextFieldWidget
             title="Email Address"
@@ -96,7 +67,9 @@ const LoginPage = observer(function LoginPage() {
             obscureText={controller.obscurePassword}
             autoComplete="current-password"
             prefix={icon(lockIcon)}
-            suffix={<PasswordVisibilityToggle controller={controller} />}
+            suffix={
+              <PasswordEye hidden={controller.obscurePassword} onPress={controller.toggleObscurePassword} />
+            }
           />
         </div>
         <div className="login-forgot">

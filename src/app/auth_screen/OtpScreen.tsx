@@ -9,6 +9,7 @@ import { OtpCodeField } from '@/widgets/OtpCodeField';
 import { RoundedButtonFill } from '@/widgets/RoundedButtonFill';
 import { TranslatedText } from '@/widgets/TranslatedText';
 import { HeaderSquare, LinkLine } from './AuthParts';
+import './auth-pages.css';
 
 const OtpPage = observer(function OtpPage() {
   const args = useScreenArgs();

@@ -10,6 +10,7 @@ import { RoundedButtonFill } from '@/widgets/RoundedButtonFill';
 import { TextFieldWidget } from '@/widgets/TextFieldWidget';
 import { TranslatedText } from '@/widgets/TranslatedText';
 import { HeaderSquare, LinkButton, LinkLine } from './AuthParts';
+import './auth-pages.css';
 
 const PhoneNumberPage = observer(function PhoneNumberPage() {
   const c = useController(PhoneNumberController, () => new PhoneNumberController());

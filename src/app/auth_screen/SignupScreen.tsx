@@ -12,6 +12,7 @@ import { TextFieldWidget } from '@/widgets/TextFieldWidget';
 import { TranslatedText } from '@/widgets/TranslatedText';
 import { ZoneDropdown } from '@/widgets/ZoneDropdown';
 import { LinkButton, LinkLine, PasswordEye } from './AuthParts';
+import './auth-pages.css';
 
 const icon = (src: string) => <img src={src} alt="" width={20} height={20} />;
 

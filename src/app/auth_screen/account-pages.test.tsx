@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { resetAccountTest } from '@/controllers/account-testing';
 import { ForgotPasswordController } from '@/controllers/ForgotPasswordController';
 import { OtpController } from '@/controllers/OtpController';
 import { SignupController } from '@/controllers/SignupController';
 import { UserModel } from '@/models/UserModel';
 import { navigator, registry } from '@/platform/state';
 import { stubScreens } from '@/platform/state/navigator-testing';
-import { feedbackState } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { OtpScreen } from './OtpScreen';
@@ -14,12 +14,7 @@ import { SignupScreen } from './SignupScreen';
 
 navigator.addRoutes(stubScreens('DashBoardScreen', 'LoginScreen', 'PhoneNumberScreen'));
 
-afterEach(() => {
-  registry.reset();
-  navigator.reset();
-  feedbackState.dismiss();
-  vi.restoreAllMocks();
-});
+afterEach(resetAccountTest);
 
 async function openSignup(args: Record<string, unknown> = {}) {
   vi.spyOn(FireStoreUtils, 'getZone').mockResolvedValue([]);

@@ -8,7 +8,7 @@ import { defineScreen, navigator, useController, useScreenArgs } from '@/platfor
 import { debugLog } from '@/services/firestore/log';
 import { tr } from '@/services/localization/LocalizationService';
 import { NetworkImageWidget } from '@/widgets/NetworkImageWidget';
-import { ChatTime, ChatRow, MessageContent, readMessage, SeenTick, UnreadableRow } from './chat-rows';
+import { ChatTime, ChatRow, MessageContent, SeenTick } from './chat-rows';
 import { ChatThread } from './ChatThread';
 import { EntryBar } from './EntryBar';
 import { mediaOpeners } from './media-openers';
@@ -83,10 +83,7 @@ const ChatPage = observer(function ChatPage() {
         emptyText="No Conversion found"
         shrinkWrap={false}
         scrollToNewestCount={controller.scrollToNewestCount}
-        row={(doc) => {
-          const message = readMessage(doc);
-          return message ? <ChatItemView controller={controller} message={message} /> : <UnreadableRow />;
-        }}
+        row={(message) => <ChatItemView controller={controller} message={message} />}
       />
       <EntryBar
         controller={controller.messageTextEditorController}

@@ -1,11 +1,14 @@
 /**
  * A chat thread on the paged live list: newest at the bottom, older pages as
  * the rider scrolls up, a jump to the newest end when the controller asks.
+ * A document its reader refuses draws as a neutral row.
  */
 import { useEffect, useRef, type ReactNode } from 'react';
-import type { DocumentData, Query, QueryDocumentSnapshot } from '@/platform/store';
+import type { Query } from '@/platform/store';
 import { Constant } from '@/constant/Constant';
+import type { ConversationModel } from '@/models/ConversationModel';
 import { FirestorePagination } from '@/widgets/FirestorePagination';
+import { readMessage, UnreadableRow } from './chat-rows';
 
 export interface ChatThreadProps {
   query: Query | undefined;
@@ -13,7 +16,7 @@ export interface ChatThreadProps {
   shrinkWrap: boolean;
   /** Changes each time the thread should jump to its newest end. */
   scrollToNewestCount: number;
-  row(doc: QueryDocumentSnapshot<DocumentData>): ReactNode;
+  row(message: ConversationModel): ReactNode;
 }
 
 function hideKeyboard(): void {
@@ -38,7 +41,10 @@ export function ChatThread({ query, emptyText, shrinkWrap, scrollToNewestCount, 
           reverse
           shrinkWrap={shrinkWrap}
           onEmpty={Constant.showEmptyView(emptyText)}
-          itemBuilder={(docs, index) => row(docs[index]!)}
+          itemBuilder={(docs, index) => {
+            const message = readMessage(docs[index]!);
+            return message ? row(message) : <UnreadableRow />;
+          }}
           ariaLabel="messages"
         />
       ) : (

@@ -1,13 +1,6 @@
 /** The support chat with the administrators: the live thread, the entry bar and the media sheet. */
 import { observer } from 'mobx-react-lite';
-import {
-  ChatTime,
-  ChatRow,
-  MessageContent,
-  readMessage,
-  SeenTick,
-  UnreadableRow,
-} from '@/app/chat_screens/chat-rows';
+import { ChatTime, ChatRow, MessageContent, SeenTick } from '@/app/chat_screens/chat-rows';
 import { ChatThread } from '@/app/chat_screens/ChatThread';
 import { EntryBar } from '@/app/chat_screens/EntryBar';
 import { mediaOpeners } from '@/app/chat_screens/media-openers';
@@ -77,10 +70,7 @@ const HelpSupportPage = observer(function HelpSupportPage() {
         emptyText="No conversion found"
         shrinkWrap
         scrollToNewestCount={controller.scrollToNewestCount}
-        row={(doc) => {
-          const message = readMessage(doc);
-          return message ? <ChatItemView controller={controller} message={message} /> : <UnreadableRow />;
-        }}
+        row={(message) => <ChatItemView controller={controller} message={message} />}
       />
       <EntryBar
         controller={controller.messageTextEditorController}

@@ -43,11 +43,6 @@ export function listenUserProfile(uid: string, onUser: (user: UserModel) => void
   );
 }
 
-export async function userExistOrNot(uid: string): Promise<boolean> {
-  const store = storeHandle();
-  return safely('userExistOrNot', false, async () => (await getDoc(doc(store, USERS, uid))).exists());
-}
-
 /**
  * Whether the user document exists, or 'unknown' when it cannot be read: a
  * sign-up hand-over needs a document known missing, which a failed read is not.
@@ -57,6 +52,24 @@ export async function userDocumentState(uid: string): Promise<'exists' | 'missin
   return safely('userExistOrNot', 'unknown' as const, async () =>
     (await getDoc(doc(store, USERS, uid))).exists() ? 'exists' : 'missing',
   );
+}
+
+/**
+ * The user document in one read: its model, 'missing', or 'unknown' when it
+ * cannot be read or does not read as a user (a sign-up hand-over needs one
+ * known missing).
+ */
+export async function readUserDocument(uid: string): Promise<UserModel | 'missing' | 'unknown'> {
+  const store = storeHandle();
+  return safely<UserModel | 'missing' | 'unknown'>('getUserProfile', 'unknown', async () => {
+    const snapshot = await getDoc(doc(store, USERS, uid));
+    return snapshot.exists() ? UserModel.fromJson(snapshot.data()) : 'missing';
+  });
+}
+
+/** An unreadable document counts as missing. */
+export async function userExistOrNot(uid: string): Promise<boolean> {
+  return (await userDocumentState(uid)) === 'exists';
 }
 
 /**
