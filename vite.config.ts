@@ -3,35 +3,12 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { precompressDir } from './server/http/precompress';
+import { createBuildConfig } from './src/constant/build-config';
 
 // The app's platform addresses are fixed at build time: DRIVER_PLATFORM_ORIGIN,
 // DRIVER_OSRM_URL, DRIVER_TILE_URL, … (one per field of BuildConfig). Unset
 // fields fall back to the origin that serves the app.
-const BUILD_KEYS = [
-  'platformOrigin',
-  'storeSocketUrl',
-  'authUrl',
-  'storageUrl',
-  'functionsUrl',
-  'messagingUrl',
-  'tokenUrl',
-  'mailRelayUrl',
-  'osrmUrl',
-  'googleDirectionsUrl',
-  'tileUrl',
-  'paymentBackendUrl',
-  'webFrontEndUrl',
-  'stripeSheetUrl',
-  'razorpayCheckoutUrl',
-  'phonePePayPageUrl',
-  'foloosiPageUrl',
-  'gatewayPageOrigins',
-  'checkoutForms',
-  'paystackSampleCallbackUrl',
-  'paystackCloseUrl',
-  'paystackLoginUrl',
-  'projectId',
-];
+const BUILD_KEYS = Object.keys(createBuildConfig(''));
 
 function buildConfigFromEnv(): Record<string, string> {
   const config: Record<string, string> = {};

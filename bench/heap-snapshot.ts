@@ -74,20 +74,13 @@ function add<K>(map: Map<K, number>, key: K, bytes: number): void {
 }
 
 export function summarizeHeapSnapshot(json: string): HeapSummary {
-  const data = JSON.parse(json) as RawSnapshot;
-  const graph = new SnapshotGraph(data);
-  const fields = data.snapshot.meta.node_fields;
-  const typeNames = data.snapshot.meta.node_types[0];
-  const width = fields.length;
-  const typeAt = fields.indexOf('type');
-  const nameAt = fields.indexOf('name');
-  const sizeAt = fields.indexOf('self_size');
+  const graph = new SnapshotGraph(JSON.parse(json) as RawSnapshot);
   const groups = new Map<string, HeapGroup>();
   const types = new Map<string, number>();
-  for (let i = 0; i < data.nodes.length; i += width) {
-    const type = typeNames[data.nodes[i + typeAt]!] ?? '?';
-    const name = data.strings[data.nodes[i + nameAt]!] ?? '';
-    const bytes = data.nodes[i + sizeAt]!;
+  for (let node = 0; node < graph.nodeCount; node++) {
+    const type = graph.type(node);
+    const name = graph.name(node);
+    const bytes = graph.size(node);
     // Strings by their start, so that a log buffer or a growing cache of texts shows as one row.
     const key = STRING_TYPES.has(type) ? `string "${name.slice(0, 40)}"` : `${type} ${name.slice(0, 80)}`;
     const group = groups.get(key) ?? { count: 0, bytes: 0 };

@@ -28,7 +28,6 @@ import { ensureBuilt } from '../server/build';
 import type { CliContext } from '../server/cli-command';
 import { placeOffer } from '../server/demo/offer';
 import { arrayRemove } from '../protocol/field-value';
-import { launchBrowser, newPage } from '../tests/e2e/support/browser';
 import { findChromium } from '../tests/e2e/support/chromium';
 import {
   adminToolContext,
@@ -44,7 +43,8 @@ import {
   storeAdmin,
   type DemoRider,
 } from '../tests/e2e/support/delivery';
-import { startTestPlatform, type TestPlatform } from '../tests/e2e/support/platform';
+import type { TestPlatform } from '../tests/e2e/support/platform';
+import { startPageSuite, stopSuite } from '../tests/e2e/support/suite';
 import type { Benchmark } from './harness';
 import { driverCodeBytes, scriptObjectBytes, summarizeHeapSnapshot } from './heap-snapshot';
 
@@ -74,13 +74,7 @@ async function setup(): Promise<MemoryContext> {
   await ensureBuilt(root, (line) => process.stderr.write(`${line}\n`));
   const ctx = {} as MemoryContext;
   try {
-    ctx.platform = await startTestPlatform();
-    ctx.browser = await launchBrowser();
-    ({ context: ctx.context, page: ctx.page } = await newPage(
-      ctx.browser,
-      ctx.platform.url,
-      RIDER_PAGE_OPTIONS,
-    ));
+    Object.assign(ctx, await startPageSuite(RIDER_PAGE_OPTIONS));
     ctx.cdp = await ctx.context.newCDPSession(ctx.page);
     ctx.rider = demoRider(ctx.platform);
     ctx.tool = adminToolContext(ctx.platform);
@@ -88,15 +82,9 @@ async function setup(): Promise<MemoryContext> {
     await goOnline(ctx.page);
     return ctx;
   } catch (error) {
-    await teardown(ctx);
+    await stopSuite(ctx);
     throw error;
   }
-}
-
-async function teardown(ctx: MemoryContext): Promise<void> {
-  await ctx.context?.close();
-  await ctx.browser?.close();
-  await ctx.platform?.stop();
 }
 
 /** Moves the browser's position back and forth along a short street, once a second. */
@@ -306,7 +294,7 @@ const memory: Benchmark<MemoryContext> = {
   },
   setup,
   run: measureGrowth,
-  teardown,
+  teardown: stopSuite,
 };
 
 export const benchmarks = [memory] as unknown as Benchmark<never>[];

@@ -24,7 +24,6 @@ import { ensureBuilt } from '../server/build';
 import type { CliContext } from '../server/cli-command';
 import { placeOffer } from '../server/demo/offer';
 import { arrayRemove } from '../protocol/field-value';
-import { launchBrowser, newPage } from '../tests/e2e/support/browser';
 import { findChromium } from '../tests/e2e/support/chromium';
 import {
   adminToolContext,
@@ -36,7 +35,8 @@ import {
   storeAdmin,
   type DemoRider,
 } from '../tests/e2e/support/delivery';
-import { startTestPlatform, type TestPlatform } from '../tests/e2e/support/platform';
+import type { TestPlatform } from '../tests/e2e/support/platform';
+import { startPageSuite, stopSuite } from '../tests/e2e/support/suite';
 import type { Benchmark } from './harness';
 
 const MARK = 'offer-card-drawn';
@@ -146,13 +146,7 @@ async function setup(): Promise<OfferContext> {
   await ensureBuilt(root, (line) => process.stderr.write(`${line}\n`));
   const ctx = { committedAt: 0, pageClockOffset: 0, onSeen: () => {} } as unknown as OfferContext;
   try {
-    ctx.platform = await startTestPlatform();
-    ctx.browser = await launchBrowser();
-    ({ context: ctx.context, page: ctx.page } = await newPage(
-      ctx.browser,
-      ctx.platform.url,
-      RIDER_PAGE_OPTIONS,
-    ));
+    Object.assign(ctx, await startPageSuite(RIDER_PAGE_OPTIONS));
     await noteOfferEnds(ctx);
     ctx.cdp = await ctx.context.newCDPSession(ctx.page);
     ctx.rider = demoRider(ctx.platform);
@@ -167,7 +161,7 @@ async function setup(): Promise<OfferContext> {
     return ctx;
   } catch (error) {
     // The harness tears down only what set up whole.
-    await teardown(ctx);
+    await stopSuite(ctx);
     throw error;
   }
 }
@@ -225,19 +219,13 @@ async function offerAtBothSpeeds(ctx: OfferContext): Promise<Record<string, numb
   }
 }
 
-async function teardown(ctx: OfferContext): Promise<void> {
-  await ctx.context?.close();
-  await ctx.browser?.close();
-  await ctx.platform?.stop();
-}
-
 const offerLatency: Benchmark<OfferContext> = {
   name: 'offer latency in Chromium (1 op = 1 offer)',
   iterations: 50,
   warmup: 3,
   setup,
   run: offerAtBothSpeeds,
-  teardown,
+  teardown: stopSuite,
 };
 
 export const benchmarks = [offerLatency] as unknown as Benchmark<never>[];

@@ -25,11 +25,12 @@ import { AdminCommission } from '../../src/models/AdminCommission';
 import { arrayUnion } from '../../protocol/field-value';
 import { GeoPoint } from '../../protocol/geo-point';
 import { Timestamp } from '../../protocol/timestamp';
+import { doc, setDoc, terminate, updateDoc } from '../../src/platform/store';
 import { UsageError, type CliCommand, type CliContext } from '../cli-command';
 import type { WriteMap } from '../../protocol/store/model';
 import { readDemoParties } from './demo-parties';
 import { DEMO_RIDER_FILE } from './demo-rider';
-import { openPartySession } from './party-client';
+import { openPartyStore } from './party-client';
 
 export interface Position {
   latitude: number;
@@ -436,20 +437,17 @@ async function placeOrder(context: CliContext, order: OrderModel): Promise<void>
     await context.admin({ op: 'set', path: orderPath, data: toJsonMap(order.toJson()) });
     return;
   }
-  const asCustomer = await openPartySession(context.url, customer.email, customer.password);
+  const asCustomer = await openPartyStore(context.url, customer.email, customer.password);
   try {
-    const placed = { ...order.toJson(), status: 'Order Placed' } as WriteMap;
-    await asCustomer.commit([{ kind: 'set', path: orderPath, data: placed, merge: false }]);
+    await setDoc(doc(asCustomer, orderPath), { ...order.toJson(), status: 'Order Placed' });
   } finally {
-    asCustomer.close();
+    await terminate(asCustomer);
   }
-  const asOwner = await openPartySession(context.url, owner.email, owner.password);
+  const asOwner = await openPartyStore(context.url, owner.email, owner.password);
   try {
-    await asOwner.commit([
-      { kind: 'update', path: orderPath, fields: [{ field: ['status'], value: order.status ?? null }] },
-    ]);
+    await updateDoc(doc(asOwner, orderPath), { status: order.status ?? null });
   } finally {
-    asOwner.close();
+    await terminate(asOwner);
   }
 }
 

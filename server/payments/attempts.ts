@@ -94,6 +94,9 @@ export function createAttemptRepository(file: string): AttemptRepository {
      VALUES (@id, @uid, @gateway, @amount, @currency, @environment, @gateway_ref, @extra, @state, @created_at, @updated_at)`,
   );
   const get = db.prepare('SELECT * FROM attempts WHERE id = ?');
+  const updateRow = db.prepare(
+    'UPDATE attempts SET gateway_ref = ?, extra = ?, state = ?, updated_at = ? WHERE id = ?',
+  );
   const undecided = db.prepare(
     `SELECT * FROM attempts WHERE uid = ? AND created_at >= ? AND state IN ('open', 'pending', 'paid') ORDER BY created_at`,
   );
@@ -121,9 +124,7 @@ export function createAttemptRepository(file: string): AttemptRepository {
     update(id, fields, now) {
       const current = get.get(id) as Row | undefined;
       if (!current) return;
-      db.prepare(
-        'UPDATE attempts SET gateway_ref = ?, extra = ?, state = ?, updated_at = ? WHERE id = ?',
-      ).run(
+      updateRow.run(
         fields.gatewayRef !== undefined ? fields.gatewayRef : current.gateway_ref,
         fields.extra !== undefined ? JSON.stringify(fields.extra) : current.extra,
         fields.state ?? current.state,

@@ -283,8 +283,6 @@ export interface GatewayDirectory {
   access(gateway: TopUpGateway): GatewayAccess | AccessProblem;
   /** The access of an attempt's own environment, for its later reads, whatever the settings say now. */
   accessIn(gateway: TopUpGateway, environment: Environment): GatewayAccess | 'not-configured';
-  /** The stand-ins' own keys, to check the callers of their API. */
-  readonly keys: KeysFile;
 }
 
 export function createGatewayDirectory(options: {
@@ -326,7 +324,6 @@ export function createGatewayDirectory(options: {
   }
 
   return {
-    keys: options.keys,
     access(gateway) {
       const row = GATEWAYS[gateway];
       const settings = settingsOf(gateway);

@@ -45,7 +45,8 @@ export interface PaymentService {
   settleOpenAttempts(uid: string): Promise<SettleAnswer>;
 }
 
-function accessOrThrow(found: GatewayAccess | 'disabled' | 'not-configured'): GatewayAccess {
+/** A gateway's access, or the refusal of an off or unconfigured one. */
+export function accessOrThrow(found: GatewayAccess | 'disabled' | 'not-configured'): GatewayAccess {
   if (found === 'disabled') throw new PlatformError('payments/disabled', 'The gateway is off.');
   if (found === 'not-configured')
     throw new PlatformError('payments/not-configured', 'The gateway has no key configured.');

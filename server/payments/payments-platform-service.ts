@@ -17,6 +17,7 @@ import {
 import { bearerToken, readForm, readJson, sendJson, type Router } from '../http/router';
 import type { PlatformContext, PlatformService } from '../platform';
 import type { StoreAdmin } from '../store/admin';
+import { settingsAddress } from './adapters/adapter';
 import { cashfreeAdapter } from './adapters/cashfree';
 import { flutterwaveAdapter } from './adapters/flutterwave';
 import { mercadoPagoAdapter } from './adapters/mercado-pago';
@@ -29,7 +30,7 @@ import { paypalAdapter } from './adapters/paypal';
 import { paystackAdapter } from './adapters/paystack';
 import { stripeAdapter } from './adapters/stripe';
 import { ATTEMPTS_FILE, createAttemptRepository } from './attempts';
-import { createGatewayDirectory, loadGatewayKeys } from './config';
+import { createGatewayDirectory, loadGatewayKeys, type EnvironmentKeys } from './config';
 import { fetchGateway, type GatewayFetch } from './gateway-http';
 import { createStandInState, type StandInPayment, type StandInState } from './gateways/stand-in';
 import { mountCashfreeStandIn } from './gateways/cashfree';
@@ -40,7 +41,7 @@ import { mountPayFastStandIn } from './gateways/payfast';
 import { mountMidtransStandIn } from './gateways/midtrans';
 import { mountMtnMomoStandIn } from './gateways/mtn-momo';
 import { mountPayMongoStandIn } from './gateways/paymongo';
-import { mountPaypalStandIn, paypalReturnAfter } from './gateways/paypal';
+import { mountPaypalStandIn } from './gateways/paypal';
 import { mountPaystackStandIn, PAYSTACK_STAND_IN_PATH, paystackReturnAfter } from './gateways/paystack';
 import { mountStripeStandIn, stripeReturnAfter } from './gateways/stripe';
 import { foloosiAdapter } from './adapters/foloosi';
@@ -56,7 +57,7 @@ import { mountPhonePeStandIn } from './gateways/phonepe';
 import { mountRazorpayStandIn } from './gateways/razorpay';
 import { mountXenditStandIn } from './gateways/xendit';
 import { mountTestPage } from './gateways/test-page';
-import { createPaymentService, type PaymentService } from './payment-service';
+import { accessOrThrow, createPaymentService, type PaymentService } from './payment-service';
 
 export const PAYMENT_BACKEND_PATH = '/backend';
 /** Where PayFast posts its payment notices. */
@@ -125,6 +126,8 @@ export async function createPaymentsPlatformService(
   const gateways = createGatewayDirectory({ keys, admin: options.admin, publicUrl: context.publicUrl });
   const attempts = createAttemptRepository(options.attemptsFile ?? path.join(context.dataDir, ATTEMPTS_FILE));
   const standIns = createStandInState();
+  const http = options.http ?? fetchGateway;
+  const clock = options.clock ?? Date.now;
   const payments = createPaymentService({
     attempts,
     gateways,
@@ -148,17 +151,18 @@ export async function createPaymentsPlatformService(
       paytm: paytmAdapter,
     },
     admin: options.admin,
-    http: options.http ?? fetchGateway,
-    clock: options.clock ?? Date.now,
+    http,
+    clock,
     returnBase: `${context.publicUrl}${PAYMENT_BACKEND_PATH}/payment`,
     log: context.log,
   });
 
-  /** A stand-in's own key: only while the keys file points the gateway at the stand-in. */
-  function standInSecret(gateway: TopUpGateway): string | undefined {
+  /** A stand-in's own keys: only while the keys file points the gateway at the stand-in. */
+  function standInKeys(gateway: TopUpGateway): EnvironmentKeys | undefined {
     const sandbox = keys[gateway]?.sandbox;
-    return sandbox && !sandbox.baseUrl ? sandbox.secretKey : undefined;
+    return sandbox && !sandbox.baseUrl ? sandbox : undefined;
   }
+  const standInSecret = (gateway: TopUpGateway) => standInKeys(gateway)?.secretKey;
 
   async function callerOf(token: string | null): Promise<string> {
     if (!token) throw new PlatformError('unauthenticated', 'A top-up needs an ID token.');
@@ -207,7 +211,7 @@ export async function createPaymentsPlatformService(
           sources: options.payFastSources ?? PAYFAST_SOURCES,
           access,
           attempt,
-          http: options.http ?? fetchGateway,
+          http,
         });
         if (!checked.ok) {
           context.log(`[payments] PayFast notice for ${attempt.id} refused: ${checked.reason}`);
@@ -222,7 +226,7 @@ export async function createPaymentsPlatformService(
         attempts.update(
           attempt.id,
           { extra: { ...attempt.extra, notice, pfPaymentId: checked.paymentId } },
-          Date.now(),
+          clock(),
         );
         await payments.status(attempt.uid, attempt.id).catch((error: unknown) => {
           context.log(`[payments] PayFast attempt ${attempt.id} not credited: ${String(error)}`);
@@ -246,13 +250,7 @@ export async function createPaymentsPlatformService(
         sendJson(res, 200, { ...started.checkout.order, key_id: started.checkout.keyId });
       });
       // Paytm's three calls in the app's forms; the merchant id and key they carry count for nothing.
-      const paytmKey = () => {
-        const access = gateways.access('paytm');
-        if (access === 'disabled') throw new PlatformError('payments/disabled', 'The gateway is off.');
-        if (access === 'not-configured')
-          throw new PlatformError('payments/not-configured', 'The gateway has no key configured.');
-        return access.keys;
-      };
+      const paytmKey = () => accessOrThrow(gateways.access('paytm')).keys;
       const paytmOrderId = (form: URLSearchParams) => {
         const orderId = form.get('order_id') ?? '';
         if (!/^[0-9]{1,20}$/.test(orderId))
@@ -301,36 +299,35 @@ export async function createPaymentsPlatformService(
       router.get('/success', ({ res }) => sendReturnPage(res));
       router.get(`${PAYSTACK_STAND_IN_PATH}/close`, ({ res }) => sendReturnPage(res));
 
-      mountStripeStandIn(router, standIns, () => {
-        const sandbox = keys.stripe?.sandbox;
-        return sandbox && !sandbox.baseUrl ? sandbox : undefined;
-      });
+      mountStripeStandIn(router, standIns, () => standInKeys('stripe'));
       mountPaystackStandIn(router, standIns, {
-        secretKey: () => {
-          const sandbox = keys.payStack?.sandbox;
-          return sandbox && !sandbox.baseUrl ? sandbox.secretKey : undefined;
-        },
-        callbackUrl: () => {
-          const stored = options.admin.get('settings/payStack')?.callbackURL;
-          return typeof stored === 'string' && /^https?:\/\//.test(stored)
-            ? stored
-            : `${context.publicUrl}/success`;
-        },
+        secretKey: () => standInSecret('payStack'),
+        callbackUrl: () =>
+          settingsAddress(
+            options.admin.get('settings/payStack') ?? {},
+            'callbackURL',
+            `${context.publicUrl}/success`,
+          ),
         publicUrl: context.publicUrl,
       });
-      mountPaypalStandIn(router, standIns, {
-        keys: () => {
-          const sandbox = keys.paypal?.sandbox;
-          return sandbox && !sandbox.baseUrl ? sandbox : undefined;
-        },
+      mountMtnMomoStandIn(router, standIns, () => standInSecret('mtnMomo'));
+      mountXenditStandIn(router, standIns, {
+        apiKey: () => standInSecret('xendit'),
         publicUrl: context.publicUrl,
       });
-      mountMtnMomoStandIn(router, standIns, () => {
-        const sandbox = keys.mtnMomo?.sandbox;
-        return sandbox && !sandbox.baseUrl ? sandbox.secretKey : undefined;
+      mountOrangeMoneyStandIn(router, standIns, {
+        credential: () => standInSecret('orangeMoney'),
+        publicUrl: context.publicUrl,
       });
-      // The stand-ins of the checkout pages judged by their addresses, each with where a decided payment goes.
-      const pageReturns: Partial<Record<TopUpGateway, (payment: StandInPayment) => string | null>> = {
+      mountPaytmStandIn(router, standIns, () => standInKeys('paytm'));
+      // Where the test page sends the payer once a payment is decided, by gateway.
+      const returns: Partial<Record<TopUpGateway, (payment: StandInPayment) => string | null>> = {
+        stripe: stripeReturnAfter,
+        payStack: (payment) => paystackReturnAfter(payment, context.publicUrl),
+        paypal: mountPaypalStandIn(router, standIns, {
+          keys: () => standInKeys('paypal'),
+          publicUrl: context.publicUrl,
+        }),
         mercadoPago: mountMercadoPagoStandIn(router, standIns, {
           accessToken: () => standInSecret('mercadoPago'),
           publicUrl: context.publicUrl,
@@ -340,16 +337,10 @@ export async function createPaymentsPlatformService(
           publicUrl: context.publicUrl,
         }),
         payFast: mountPayFastStandIn(router, standIns, {
-          keys: () => {
-            const sandbox = keys.payFast?.sandbox;
-            return sandbox && !sandbox.baseUrl ? sandbox : undefined;
-          },
+          keys: () => standInKeys('payFast'),
         }),
         instamojo: mountInstamojoStandIn(router, standIns, {
-          keys: () => {
-            const sandbox = keys.instamojo?.sandbox;
-            return sandbox && !sandbox.baseUrl ? sandbox : undefined;
-          },
+          keys: () => standInKeys('instamojo'),
           publicUrl: context.publicUrl,
         }),
         midTrans: mountMidtransStandIn(router, standIns, {
@@ -362,54 +353,14 @@ export async function createPaymentsPlatformService(
           publicUrl: context.publicUrl,
         }),
         cashfree: mountCashfreeStandIn(router, standIns, {
-          keys: () => {
-            const sandbox = keys.cashfree?.sandbox;
-            return sandbox && !sandbox.baseUrl ? sandbox : undefined;
-          },
+          keys: () => standInKeys('cashfree'),
           publicUrl: context.publicUrl,
         }),
+        razorpay: mountRazorpayStandIn(router, standIns, () => standInKeys('razorpay')),
+        phonePe: mountPhonePeStandIn(router, standIns, () => standInKeys('phonePe')),
+        foloosi: mountFoloosiStandIn(router, standIns, () => standInKeys('foloosi')),
       };
-      const razorpay = mountRazorpayStandIn(router, standIns, () => {
-        const sandbox = keys.razorpay?.sandbox;
-        return sandbox && !sandbox.baseUrl ? sandbox : undefined;
-      });
-      mountXenditStandIn(router, standIns, {
-        apiKey: () => {
-          const sandbox = keys.xendit?.sandbox;
-          return sandbox && !sandbox.baseUrl ? sandbox.secretKey : undefined;
-        },
-        publicUrl: context.publicUrl,
-      });
-      mountOrangeMoneyStandIn(router, standIns, {
-        credential: () => {
-          const sandbox = keys.orangeMoney?.sandbox;
-          return sandbox && !sandbox.baseUrl ? sandbox.secretKey : undefined;
-        },
-        publicUrl: context.publicUrl,
-      });
-      const phonePe = mountPhonePeStandIn(router, standIns, () => {
-        const sandbox = keys.phonePe?.sandbox;
-        return sandbox && !sandbox.baseUrl ? sandbox : undefined;
-      });
-      const foloosi = mountFoloosiStandIn(router, standIns, () => {
-        const sandbox = keys.foloosi?.sandbox;
-        return sandbox && !sandbox.baseUrl ? sandbox : undefined;
-      });
-      mountPaytmStandIn(router, standIns, () => {
-        const sandbox = keys.paytm?.sandbox;
-        return sandbox && !sandbox.baseUrl ? sandbox : undefined;
-      });
-      mountTestPage(router, standIns, (payment) => {
-        const pageReturn = pageReturns[payment.gateway];
-        if (pageReturn) return pageReturn(payment);
-        if (payment.gateway === 'razorpay') return razorpay.returnAfter(payment);
-        if (payment.gateway === 'phonePe') return phonePe.returnAfter(payment);
-        if (payment.gateway === 'foloosi') return foloosi.returnAfter(payment);
-        if (payment.gateway === 'stripe') return stripeReturnAfter(payment);
-        if (payment.gateway === 'payStack') return paystackReturnAfter(payment, context.publicUrl);
-        if (payment.gateway === 'paypal') return paypalReturnAfter(standIns, payment);
-        return null;
-      });
+      mountTestPage(router, standIns, (payment) => returns[payment.gateway]?.(payment) ?? null);
     },
     close() {
       attempts.close();

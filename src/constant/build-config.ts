@@ -33,11 +33,6 @@ export interface BuildConfig {
   foloosiPageUrl: string;
   /** Origins gateway pages may be loaded from in the checkout port, comma-separated. */
   gatewayPageOrigins: string;
-  /**
-   * How each gateway's page opens, e.g. "stripe:frame,payStack:frame,paypal:popup": a sandboxed
-   * frame, or a popup for pages that refuse framing or need their own storage (nothing can tell).
-   */
-  checkoutForms: string;
   /** Paystack's sample callback page (path "/callback"). */
   paystackSampleCallbackUrl: string;
   /** Paystack's checkout close page (path "/close"). */
@@ -74,7 +69,6 @@ export function createBuildConfig(origin: string, overrides: Partial<BuildConfig
     phonePePayPageUrl: `${origin}/gateways/phonePe/paypage`,
     foloosiPageUrl: `${origin}/gateways/foloosi/pay`,
     gatewayPageOrigins: origin,
-    checkoutForms: 'stripe:frame,payStack:frame,paypal:popup',
     paystackSampleCallbackUrl: `${origin}/gateways/payStack/callback`,
     paystackCloseUrl: `${origin}/gateways/payStack/close`,
     paystackLoginUrl: `${origin}/gateways/payStack/login`,

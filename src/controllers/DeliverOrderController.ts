@@ -127,7 +127,7 @@ export class DeliverOrderController {
     try {
       result = await this.complete(orderId);
     } catch (error) {
-      result = { status: 'failed', step: 'order', error };
+      result = { status: 'failed', error };
     }
     ShowToastDialog.closeLoader();
     runInAction(() => {

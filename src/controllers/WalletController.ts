@@ -241,7 +241,8 @@ export class WalletController implements WalletSettings {
   async topUp(): Promise<void> {
     const amount = this.topUpAmountController.text;
     if (amount === '') {
-      ShowToastDialog.showToast(`${trKey('Please Enter minimum amount of')} ${Constant.amountShow('0.0')}`);
+      // The overlay translates a toast as a whole key; a text of two parts translates its key first.
+      ShowToastDialog.showToast(`${tr('Please Enter minimum amount of')} ${Constant.amountShow('0.0')}`);
       return;
     }
     const gateway = paymentGateways.find((name) => name === this.selectedPaymentMethod);
@@ -269,8 +270,13 @@ export class WalletController implements WalletSettings {
     await FireStoreUtils.sendTopUpMail(attempt.amount, attempt.gateway, paid.recordId, paid.balance);
     await this.getWalletTransaction();
     ShowToastDialog.closeLoader();
-    if (this.navigator.topName === TOP_UP_PAGE) this.navigator.back();
+    this.leaveTopUpPage();
     ShowToastDialog.showToast('Amount Top-up successfully');
+  }
+
+  /** Back to the wallet page, when the top-up page is the one on top. */
+  leaveTopUpPage(result?: boolean): void {
+    if (this.navigator.topName === TOP_UP_PAGE) this.navigator.back(result);
   }
 
   /**
@@ -350,7 +356,7 @@ export class WalletController implements WalletSettings {
     }
     if (minimum > amount) {
       ShowToastDialog.showToast(
-        `${trKey('Withdraw amount must be greater or equal to')} ${Constant.amountShow(Constant.minimumAmountToWithdrawal)}`,
+        `${tr('Withdraw amount must be greater or equal to')} ${Constant.amountShow(Constant.minimumAmountToWithdrawal)}`,
       );
       return 'below-minimum';
     }
@@ -385,11 +391,6 @@ export class WalletController implements WalletSettings {
 type FireStoreUtilsList<K extends 'getWalletTransaction' | 'getWithdrawHistory'> = Awaited<
   ReturnType<(typeof FireStoreUtils)[K]>
 >;
-
-/** Toast texts are keys the overlay translates; a text built of two parts translates its key first. */
-function trKey(key: string): string {
-  return tr(key);
-}
 
 function assertNever(value: never): never {
   throw new Error(`Unhandled top-up outcome ${JSON.stringify(value)}`);

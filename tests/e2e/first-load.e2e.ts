@@ -6,21 +6,18 @@
  */
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, newPage } from './support/browser';
-import { startTestPlatform, type TestPlatform } from './support/platform';
+import { newPage } from './support/browser';
+import type { TestPlatform } from './support/platform';
+import { startSuite, stopSuite } from './support/suite';
 
 let platform: TestPlatform;
 let browser: Browser;
 
 beforeAll(async () => {
-  platform = await startTestPlatform();
-  browser = await launchBrowser();
+  ({ platform, browser } = await startSuite());
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
+afterAll(() => stopSuite({ browser, platform }));
 
 async function visible(locator: Locator): Promise<Locator> {
   await locator.waitFor({ state: 'visible' });

@@ -49,3 +49,17 @@ export function minorUnits(attempt: Attempt): number {
 export function sameCurrency(a: unknown, b: string): boolean {
   return typeof a === 'string' && a.toUpperCase() === b.toUpperCase();
 }
+
+/** A settings address when it is http(s), else the fallback (the platform's own page). */
+export function settingsAddress(settings: Record<string, unknown>, key: string, fallback: string): string {
+  const value = settings[key];
+  return typeof value === 'string' && /^https?:\/\//.test(value) ? value : fallback;
+}
+
+/** A text value as it stands, or '' for a missing or non-text one. */
+export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The rider's first and last name as the gateways are sent it. */
+export function riderName(user: Record<string, unknown>): string {
+  return `${textOf(user.firstName)} ${textOf(user.lastName)}`;
+}

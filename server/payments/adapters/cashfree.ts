@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { PlatformError } from '../../../protocol/errors';
 import { pathSegment } from '../gateway-http';
 import type { GatewayAccess } from '../config';
-import { minorUnits, sameCurrency, type GatewayAdapter } from './adapter';
+import { minorUnits, riderName, sameCurrency, textOf, type GatewayAdapter } from './adapter';
 
 const API_VERSION = '2025-01-01';
 
@@ -22,8 +22,6 @@ function headers(access: GatewayAccess, now: number): Record<string, string> {
   };
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 export const cashfreeAdapter: GatewayAdapter = {
   async start({ access, attempt, user, returnBase, http }) {
     if (!access.keys.clientId)
@@ -37,9 +35,9 @@ export const cashfreeAdapter: GatewayAdapter = {
       headers: headers(access, now),
       json: {
         customer_details: {
-          customer_email: text(user.email),
-          customer_name: `${text(user.firstName)} ${text(user.lastName)}`,
-          customer_phone: text(user.phoneNumber),
+          customer_email: textOf(user.email),
+          customer_name: riderName(user),
+          customer_phone: textOf(user.phoneNumber),
         },
         link_amount: Number(attempt.amount),
         link_currency: access.currency,

@@ -7,7 +7,7 @@
  */
 import { PlatformError } from '../../../protocol/errors';
 import { pathSegment } from '../gateway-http';
-import { minorUnits, sameCurrency, type GatewayAdapter } from './adapter';
+import { minorUnits, riderName, sameCurrency, type GatewayAdapter } from './adapter';
 
 interface Transaction {
   id?: unknown;
@@ -15,11 +15,6 @@ interface Transaction {
   status?: unknown;
   amount?: unknown;
   currency?: unknown;
-}
-
-function fullName(user: Record<string, unknown>): string {
-  const part = (value: unknown) => (typeof value === 'string' ? value : '');
-  return `${part(user.firstName)} ${part(user.lastName)}`;
 }
 
 export const flutterwaveAdapter: GatewayAdapter = {
@@ -39,7 +34,7 @@ export const flutterwaveAdapter: GatewayAdapter = {
         customer: {
           email: String(user.email ?? null),
           phonenumber: typeof user.phoneNumber === 'string' ? user.phoneNumber : '',
-          name: fullName(user),
+          name: riderName(user),
         },
         customizations: { title: 'Payment for Services', description: 'Payment for XYZ services' },
       },

@@ -9,7 +9,7 @@ import { PlatformError } from '../../../protocol/errors';
 import type { Attempt } from '../attempts';
 import type { GatewayAccess } from '../config';
 import type { GatewayFetch } from '../gateway-http';
-import type { GatewayAdapter } from './adapter';
+import { settingsAddress, type GatewayAdapter } from './adapter';
 
 const pathOf = (access: GatewayAccess, step: 'webpayment' | 'transactionstatus') =>
   `${access.baseUrl}/orange-money-webpay/${access.environment === 'sandbox' ? 'dev' : 'cm'}/v1/${step}`;
@@ -25,12 +25,6 @@ async function accessToken(access: GatewayAccess, http: GatewayFetch): Promise<s
   if (reply.status !== 200 || typeof token !== 'string' || token === '')
     throw new PlatformError('payments/gateway-refused', 'Orange refused the access token.');
   return token;
-}
-
-/** A settings address when it is http(s), else the platform's own return page. */
-function addressOr(settings: Record<string, unknown>, key: string, fallback: string): string {
-  const value = settings[key];
-  return typeof value === 'string' && /^https?:\/\//.test(value) ? value : fallback;
 }
 
 function bearer(token: string) {
@@ -63,9 +57,9 @@ export const orangeMoneyAdapter: GatewayAdapter = {
         amount: attempt.amount,
         reference: 'V-Uvid Test',
         lang: 'en',
-        return_url: addressOr(access.settings, 'returnUrl', back),
-        cancel_url: addressOr(access.settings, 'cancelUrl', back),
-        notif_url: addressOr(access.settings, 'notifUrl', back),
+        return_url: settingsAddress(access.settings, 'returnUrl', back),
+        cancel_url: settingsAddress(access.settings, 'cancelUrl', back),
+        notif_url: settingsAddress(access.settings, 'notifUrl', back),
       },
     });
     const body = (reply.body ?? {}) as { message?: unknown; pay_token?: unknown; payment_url?: unknown };

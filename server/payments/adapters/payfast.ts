@@ -11,7 +11,7 @@ import { PlatformError } from '../../../protocol/errors';
 import type { Attempt } from '../attempts';
 import type { GatewayAccess } from '../config';
 import type { GatewayFetch } from '../gateway-http';
-import type { GatewayAdapter } from './adapter';
+import { settingsAddress, textOf, type GatewayAdapter } from './adapter';
 
 /** PayFast's parameter string: fields in order, values URL-encoded with "+" for blanks. */
 export function payFastParameterString(fields: ReadonlyArray<readonly [string, string]>): string {
@@ -32,13 +32,6 @@ export function payFastSignature(
   return createHash('md5').update(text).digest('hex');
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
-function addressOf(settings: Record<string, unknown>, key: string, fallback: string): string {
-  const value = settings[key];
-  return typeof value === 'string' && /^https?:\/\//.test(value) ? value : fallback;
-}
-
 export function payFastAdapter(options: { noticeUrl: string }): GatewayAdapter {
   return {
     async start({ access, attempt, user, returnBase }) {
@@ -47,12 +40,12 @@ export function payFastAdapter(options: { noticeUrl: string }): GatewayAdapter {
       const fields: Array<[string, string]> = [
         ['merchant_id', access.keys.clientId],
         ['merchant_key', access.keys.secretKey],
-        ['return_url', addressOf(access.settings, 'return_url', `${returnBase}/return`)],
-        ['cancel_url', addressOf(access.settings, 'cancel_url', `${returnBase}/failure`)],
+        ['return_url', settingsAddress(access.settings, 'return_url', `${returnBase}/return`)],
+        ['cancel_url', settingsAddress(access.settings, 'cancel_url', `${returnBase}/failure`)],
         ['notify_url', options.noticeUrl],
-        ['name_first', text(user.firstName)],
-        ['name_last', text(user.lastName)],
-        ['email_address', text(user.email)],
+        ['name_first', textOf(user.firstName)],
+        ['name_last', textOf(user.lastName)],
+        ['email_address', textOf(user.email)],
         ['m_payment_id', attempt.id],
         ['amount', attempt.amount],
         ['item_name', 'tavrin online payment'],

@@ -11,7 +11,7 @@ import { PlatformError } from '../../../protocol/errors';
 import type { GatewayAccess } from '../config';
 import type { GatewayFetch } from '../gateway-http';
 import { pathSegment } from '../gateway-http';
-import { minorUnits, sameCurrency, type GatewayAdapter } from './adapter';
+import { minorUnits, riderName, sameCurrency, textOf, type GatewayAdapter } from './adapter';
 
 interface Resource {
   data?: {
@@ -47,8 +47,6 @@ async function post(http: GatewayFetch, access: GatewayAccess, path: string, att
   return data;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 export const payMongoAdapter: GatewayAdapter = {
   async start({ access, attempt, user, returnBase, http }) {
     const intent = await post(http, access, '/v1/payment_intents', {
@@ -60,11 +58,11 @@ export const payMongoAdapter: GatewayAdapter = {
     const intentId = pathSegment(intent.id);
     const method = await post(http, access, '/v1/payment_methods', {
       type: 'gcash',
-      billing: { name: `${text(user.firstName)} ${text(user.lastName)}`, email: text(user.email) },
+      billing: { name: riderName(user), email: textOf(user.email) },
     });
     const attached = await post(http, access, `/v1/payment_intents/${intentId}/attach`, {
-      payment_method: text(method.id),
-      client_key: text(intent.attributes?.client_key),
+      payment_method: textOf(method.id),
+      client_key: textOf(intent.attributes?.client_key),
       return_url: `${returnBase}/success`,
     });
     const url = attached.attributes?.next_action?.redirect?.url;

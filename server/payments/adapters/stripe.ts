@@ -1,7 +1,7 @@
 /** Stripe: the back end creates the payment intent and reads it back; the app's sheet only collects the card. */
 import { PlatformError } from '../../../protocol/errors';
 import { pathSegment } from '../gateway-http';
-import { minorUnits, sameCurrency, type GatewayAdapter } from './adapter';
+import { minorUnits, riderName, sameCurrency, type GatewayAdapter } from './adapter';
 
 interface Intent {
   id?: unknown;
@@ -11,11 +11,6 @@ interface Intent {
   currency?: unknown;
   last_payment_error?: unknown;
   error?: unknown;
-}
-
-function fullName(user: Record<string, unknown>): string {
-  const part = (key: string) => (typeof user[key] === 'string' ? (user[key] as string) : '');
-  return `${part('firstName')} ${part('lastName')}`;
 }
 
 export const stripeAdapter: GatewayAdapter = {
@@ -29,7 +24,7 @@ export const stripeAdapter: GatewayAdapter = {
         ['currency', access.currency],
         ['payment_method_types[]', 'card'],
         ['description', 'Strip Payment'],
-        ['shipping[name]', fullName(user)],
+        ['shipping[name]', riderName(user)],
         ['shipping[address][line1]', '510 Townsend St'],
         ['shipping[address][postal_code]', '98140'],
         ['shipping[address][city]', 'San Francisco'],

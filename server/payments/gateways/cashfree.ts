@@ -7,8 +7,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readJson, sendJson, type Router } from '../../http/router';
 import { STAND_IN_BASE_PATH } from '../config';
-import { page, renderPayment } from './test-page';
-import { delay, safeReturnUrl, sendHtml, type StandInPayment, type StandInState } from './stand-in';
+import { sendPaymentPage } from './test-page';
+import { delay, safeReturnUrl, type StandInPayment, type StandInState } from './stand-in';
 
 export const CASHFREE_STAND_IN_PATH = `${STAND_IN_BASE_PATH}/cashfree`;
 
@@ -110,12 +110,7 @@ export function mountCashfreeStandIn(
   });
 
   router.get(`${CASHFREE_STAND_IN_PATH}/links/:id`, ({ res, params }) => {
-    const payment = state.find('cashfree', params.id ?? '');
-    if (!payment) {
-      sendHtml(res, 404, page('Cashfree', '<p>This link cannot be shown.</p>'));
-      return;
-    }
-    sendHtml(res, 200, page('Cashfree', renderPayment(payment)));
+    sendPaymentPage(res, 'Cashfree', state.find('cashfree', params.id ?? ''), 'link');
   });
 
   return (payment) => {

@@ -9,8 +9,8 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readJson, sendJson, type Router } from '../../http/router';
 import { STAND_IN_BASE_PATH } from '../config';
-import { page, renderPayment } from './test-page';
-import { delay, safeReturnUrl, sendHtml, type StandInPayment, type StandInState } from './stand-in';
+import { sendPaymentPage } from './test-page';
+import { delay, safeReturnUrl, type StandInPayment, type StandInState } from './stand-in';
 
 export const FLUTTERWAVE_STAND_IN_PATH = `${STAND_IN_BASE_PATH}/flutterWave`;
 
@@ -95,12 +95,7 @@ export function mountFlutterwaveStandIn(
   });
 
   router.get(`${FLUTTERWAVE_STAND_IN_PATH}/hosted/pay/:id`, ({ res, params }) => {
-    const payment = state.find('flutterWave', params.id ?? '');
-    if (!payment) {
-      sendHtml(res, 404, page('Flutterwave', '<p>This payment cannot be shown.</p>'));
-      return;
-    }
-    sendHtml(res, 200, page('Flutterwave', renderPayment(payment)));
+    sendPaymentPage(res, 'Flutterwave', state.find('flutterWave', params.id ?? ''), 'payment');
   });
 
   return (payment) => {

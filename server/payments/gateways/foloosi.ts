@@ -17,15 +17,11 @@ interface FoloosiKeys {
   publishableKey?: string;
 }
 
-export interface FoloosiStandIn {
-  returnAfter(payment: StandInPayment): string | null;
-}
-
 export function mountFoloosiStandIn(
   router: Router,
   state: StandInState,
   keys: () => FoloosiKeys | undefined,
-): FoloosiStandIn {
+): (payment: StandInPayment) => string | null {
   const transactionOf = new Map<string, string>();
   const paymentOfTransaction = new Map<string, StandInPayment>();
   const hooks = () => state.hooks.foloosi;
@@ -93,20 +89,18 @@ export function mountFoloosiStandIn(
     });
   });
 
-  return {
-    returnAfter(payment) {
-      if (!payment.returnUrl) return null;
-      const url = new URL(payment.returnUrl);
-      if (payment.decision === 'cancel') return url.toString();
-      let transactionNo = transactionOf.get(payment.id);
-      if (!transactionNo) {
-        transactionNo = `FLSAPI${randomBytes(8).toString('hex')}`;
-        transactionOf.set(payment.id, transactionNo);
-        paymentOfTransaction.set(transactionNo, payment);
-      }
-      url.searchParams.set('status', payment.decision === 'approve' ? 'success' : 'failed');
-      url.searchParams.set('transaction_no', transactionNo);
-      return url.toString();
-    },
+  return (payment) => {
+    if (!payment.returnUrl) return null;
+    const url = new URL(payment.returnUrl);
+    if (payment.decision === 'cancel') return url.toString();
+    let transactionNo = transactionOf.get(payment.id);
+    if (!transactionNo) {
+      transactionNo = `FLSAPI${randomBytes(8).toString('hex')}`;
+      transactionOf.set(payment.id, transactionNo);
+      paymentOfTransaction.set(transactionNo, payment);
+    }
+    url.searchParams.set('status', payment.decision === 'approve' ? 'success' : 'failed');
+    url.searchParams.set('transaction_no', transactionNo);
+    return url.toString();
   };
 }

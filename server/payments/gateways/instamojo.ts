@@ -8,8 +8,8 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readForm, sendJson, type Router } from '../../http/router';
 import { STAND_IN_BASE_PATH } from '../config';
-import { page, renderPayment } from './test-page';
-import { delay, safeReturnUrl, sendHtml, type StandInPayment, type StandInState } from './stand-in';
+import { sendPaymentPage } from './test-page';
+import { delay, safeReturnUrl, type StandInPayment, type StandInState } from './stand-in';
 
 export const INSTAMOJO_STAND_IN_PATH = `${STAND_IN_BASE_PATH}/instamojo`;
 
@@ -123,12 +123,7 @@ export function mountInstamojoStandIn(
   });
 
   router.get(`${INSTAMOJO_STAND_IN_PATH}/@driver/:id`, ({ res, params }) => {
-    const payment = state.find('instamojo', params.id ?? '');
-    if (!payment) {
-      sendHtml(res, 404, page('Instamojo', '<p>This payment request cannot be shown.</p>'));
-      return;
-    }
-    sendHtml(res, 200, page('Instamojo', renderPayment(payment)));
+    sendPaymentPage(res, 'Instamojo', state.find('instamojo', params.id ?? ''), 'payment request');
   });
 
   return (payment) => {

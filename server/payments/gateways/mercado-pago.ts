@@ -8,8 +8,8 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readJson, sendJson, type Router } from '../../http/router';
 import { STAND_IN_BASE_PATH } from '../config';
-import { page, renderPayment } from './test-page';
-import { delay, safeReturnUrl, sendHtml, type StandInPayment, type StandInState } from './stand-in';
+import { sendPaymentPage } from './test-page';
+import { delay, safeReturnUrl, type StandInPayment, type StandInState } from './stand-in';
 
 export const MERCADO_PAGO_STAND_IN_PATH = `${STAND_IN_BASE_PATH}/mercadoPago`;
 
@@ -105,12 +105,7 @@ export function mountMercadoPagoStandIn(
   });
 
   router.get(`${MERCADO_PAGO_STAND_IN_PATH}/checkout/v1/redirect/:id`, ({ res, params }) => {
-    const payment = state.find('mercadoPago', params.id ?? '');
-    if (!payment) {
-      sendHtml(res, 404, page('Mercado Pago', '<p>This checkout cannot be shown.</p>'));
-      return;
-    }
-    sendHtml(res, 200, page('Mercado Pago', renderPayment(payment)));
+    sendPaymentPage(res, 'Mercado Pago', state.find('mercadoPago', params.id ?? ''), 'checkout');
   });
 
   return (payment) => {

@@ -8,8 +8,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readJson, sendJson, type Router } from '../../http/router';
 import { STAND_IN_BASE_PATH } from '../config';
-import { page, renderPayment } from './test-page';
-import { delay, safeReturnUrl, sendHtml, type StandInPayment, type StandInState } from './stand-in';
+import { sendPaymentPage } from './test-page';
+import { delay, safeReturnUrl, type StandInPayment, type StandInState } from './stand-in';
 
 export const MIDTRANS_STAND_IN_PATH = `${STAND_IN_BASE_PATH}/midTrans`;
 
@@ -101,12 +101,7 @@ export function mountMidtransStandIn(
   });
 
   router.get(`${MIDTRANS_STAND_IN_PATH}/payment-links/:id`, ({ res, params }) => {
-    const payment = state.find('midTrans', params.id ?? '');
-    if (!payment) {
-      sendHtml(res, 404, page('Midtrans', '<p>This payment link cannot be shown.</p>'));
-      return;
-    }
-    sendHtml(res, 200, page('Midtrans', renderPayment(payment)));
+    sendPaymentPage(res, 'Midtrans', state.find('midTrans', params.id ?? ''), 'payment link');
   });
 
   return (payment) => {

@@ -8,8 +8,8 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readForm, readJson, sendJson, type Router } from '../../http/router';
 import { STAND_IN_BASE_PATH } from '../config';
-import { page, renderPayment } from './test-page';
-import { delay, sendHtml, type StandInPayment, type StandInState } from './stand-in';
+import { sendPaymentPage } from './test-page';
+import { delay, type StandInPayment, type StandInState } from './stand-in';
 
 export const ORANGE_MONEY_STAND_IN_PATH = `${STAND_IN_BASE_PATH}/orangeMoney`;
 
@@ -131,11 +131,6 @@ export function mountOrangeMoneyStandIn(
   }
 
   router.get(`${ORANGE_MONEY_STAND_IN_PATH}/webpay/:id`, ({ res, params }) => {
-    const payment = state.find('orangeMoney', params.id ?? '');
-    if (!payment) {
-      sendHtml(res, 404, page('Orange Money', '<p>This payment cannot be shown.</p>'));
-      return;
-    }
-    sendHtml(res, 200, page('Orange Money', renderPayment(payment)));
+    sendPaymentPage(res, 'Orange Money', state.find('orangeMoney', params.id ?? ''), 'payment');
   });
 }

@@ -8,8 +8,8 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody, readForm, sendJson, type Router } from '../../http/router';
 import { STAND_IN_BASE_PATH } from '../config';
-import { page, renderPayment } from './test-page';
-import { delay, safeReturnUrl, sendHtml, type StandInPayment, type StandInState } from './stand-in';
+import { sendPaymentPage } from './test-page';
+import { delay, safeReturnUrl, type StandInPayment, type StandInState } from './stand-in';
 
 export const PAYPAL_STAND_IN_PATH = `${STAND_IN_BASE_PATH}/paypal`;
 
@@ -23,7 +23,7 @@ export function mountPaypalStandIn(
   router: Router,
   state: StandInState,
   options: { keys: () => { clientId?: string; secretKey: string } | undefined; publicUrl: string },
-): void {
+): (payment: StandInPayment) => string | null {
   const tokens = new Set<string>();
   const extras = new Map<string, PaypalExtra>();
 
@@ -171,15 +171,11 @@ export function mountPaypalStandIn(
   });
 
   router.get(`${PAYPAL_STAND_IN_PATH}/checkoutnow`, ({ res, url }) => {
-    const payment = state.find('paypal', url.searchParams.get('token') ?? '');
-    if (!payment) {
-      sendHtml(res, 404, page('PayPal', '<p>This payment cannot be shown.</p>'));
-      return;
-    }
-    sendHtml(res, 200, page('PayPal', renderPayment(payment)));
+    sendPaymentPage(res, 'PayPal', state.find('paypal', url.searchParams.get('token') ?? ''), 'payment');
   });
 
-  paypalReturns.set(state, (payment) => {
+  // Where the payer goes once a PayPal payment is decided.
+  return (payment) => {
     const extra = extras.get(payment.id);
     if (payment.decision === 'approve' && payment.returnUrl) {
       const back = new URL(payment.returnUrl);
@@ -192,12 +188,5 @@ export function mountPaypalStandIn(
     const back = new URL(extra.cancelUrl);
     back.searchParams.set('token', payment.id);
     return back.toString();
-  });
-}
-
-const paypalReturns = new WeakMap<StandInState, (payment: StandInPayment) => string | null>();
-
-/** Where the payer goes once a PayPal payment is decided. */
-export function paypalReturnAfter(state: StandInState, payment: StandInPayment): string | null {
-  return paypalReturns.get(state)?.(payment) ?? null;
+  };
 }

@@ -8,8 +8,8 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readForm, sendJson, type Router } from '../../http/router';
 import { STAND_IN_BASE_PATH } from '../config';
-import { page, renderPayment } from './test-page';
-import { delay, sendHtml, type StandInPayment, type StandInState } from './stand-in';
+import { sendPaymentPage } from './test-page';
+import { delay, type StandInPayment, type StandInState } from './stand-in';
 
 export const PAYSTACK_STAND_IN_PATH = `${STAND_IN_BASE_PATH}/payStack`;
 
@@ -98,12 +98,7 @@ export function mountPaystackStandIn(
   });
 
   router.get(`${PAYSTACK_STAND_IN_PATH}/checkout/:reference`, ({ res, params }) => {
-    const payment = state.find('payStack', params.reference ?? '');
-    if (!payment) {
-      sendHtml(res, 404, page('Paystack', '<p>This transaction cannot be shown.</p>'));
-      return;
-    }
-    sendHtml(res, 200, page('Paystack', renderPayment(payment)));
+    sendPaymentPage(res, 'Paystack', state.find('payStack', params.reference ?? ''), 'transaction');
   });
 }
 

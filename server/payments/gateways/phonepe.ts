@@ -25,15 +25,11 @@ const ROOTS = [
   { token: '/apis/identity-manager/v1/oauth/token', api: '/apis/pg/checkout/v2' },
 ] as const;
 
-export interface PhonePeStandIn {
-  returnAfter(payment: StandInPayment): string | null;
-}
-
 export function mountPhonePeStandIn(
   router: Router,
   state: StandInState,
   keys: () => PhonePeKeys | undefined,
-): PhonePeStandIn {
+): (payment: StandInPayment) => string | null {
   const tokens = new Set<string>();
   const orderTokens = new Map<string, string>();
   const byMerchantOrder = new Map<string, string>();
@@ -159,14 +155,12 @@ export function mountPhonePeStandIn(
     sendHtml(res, 200, page('PhonePe', renderPayment(payment)));
   });
 
-  return {
-    returnAfter(payment) {
-      if (!payment.returnUrl) return null;
-      const url = new URL(payment.returnUrl);
-      if (payment.decision === 'approve')
-        url.searchParams.set('status', hooks()?.pending ? 'PENDING' : 'SUCCESS');
-      if (payment.decision === 'decline') url.searchParams.set('status', 'FAILURE');
-      return url.toString();
-    },
+  return (payment) => {
+    if (!payment.returnUrl) return null;
+    const url = new URL(payment.returnUrl);
+    if (payment.decision === 'approve')
+      url.searchParams.set('status', hooks()?.pending ? 'PENDING' : 'SUCCESS');
+    if (payment.decision === 'decline') url.searchParams.set('status', 'FAILURE');
+    return url.toString();
   };
 }

@@ -26,16 +26,11 @@ function razorpayError(res: ServerResponse, status: number, description: string)
   sendJson(res, status, { error: { code: 'BAD_REQUEST_ERROR', description } });
 }
 
-export interface RazorpayStandIn {
-  /** Where the payer goes once the order is decided. */
-  returnAfter(payment: StandInPayment): string | null;
-}
-
 export function mountRazorpayStandIn(
   router: Router,
   state: StandInState,
   keys: () => RazorpayKeys | undefined,
-): RazorpayStandIn {
+): (payment: StandInPayment) => string | null {
   // The order's payment once the payer decided, and the order's receipt.
   const paymentOf = new Map<string, string>();
   const receipts = new Map<string, string>();
@@ -151,28 +146,27 @@ export function mountRazorpayStandIn(
     sendHtml(res, 200, page('Razorpay', renderPayment(order)));
   });
 
-  return {
-    returnAfter(order) {
-      if (!order.returnUrl) return null;
-      const url = new URL(order.returnUrl);
-      if (order.decision !== 'approve') {
-        url.searchParams.set('event', 'payment.error');
-        return url.toString();
-      }
-      let paymentId = paymentOf.get(order.id);
-      if (!paymentId) {
-        paymentId = id('pay');
-        paymentOf.set(order.id, paymentId);
-        orderOfPayment.set(paymentId, order.id);
-      }
-      url.searchParams.set('event', 'payment.success');
-      url.searchParams.set('razorpay_payment_id', paymentId);
-      url.searchParams.set('razorpay_order_id', order.id);
-      url.searchParams.set(
-        'razorpay_signature',
-        razorpaySignature(order.id, paymentId, keys()?.secretKey ?? ''),
-      );
+  // Where the payer goes once the order is decided.
+  return (order) => {
+    if (!order.returnUrl) return null;
+    const url = new URL(order.returnUrl);
+    if (order.decision !== 'approve') {
+      url.searchParams.set('event', 'payment.error');
       return url.toString();
-    },
+    }
+    let paymentId = paymentOf.get(order.id);
+    if (!paymentId) {
+      paymentId = id('pay');
+      paymentOf.set(order.id, paymentId);
+      orderOfPayment.set(paymentId, order.id);
+    }
+    url.searchParams.set('event', 'payment.success');
+    url.searchParams.set('razorpay_payment_id', paymentId);
+    url.searchParams.set('razorpay_order_id', order.id);
+    url.searchParams.set(
+      'razorpay_signature',
+      razorpaySignature(order.id, paymentId, keys()?.secretKey ?? ''),
+    );
+    return url.toString();
   };
 }

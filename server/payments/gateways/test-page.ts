@@ -4,6 +4,7 @@
  * each with approve, decline and cancel as plain form posts, so it works in
  * a sandboxed frame; mobile-money requests are listed by phone number.
  */
+import type { ServerResponse } from 'node:http';
 import type { Router } from '../../http/router';
 import { readForm } from '../../http/router';
 import { STAND_IN_BASE_PATH } from '../config';
@@ -77,6 +78,17 @@ export function renderPayment(payment: StandInPayment): string {
 
 export function page(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`;
+}
+
+/** A checkout's page for one payment, or a 404 saying which thing (a payment, an invoice) is unknown. */
+export function sendPaymentPage(
+  res: ServerResponse,
+  title: string,
+  payment: StandInPayment | undefined,
+  thing: string,
+): void {
+  if (!payment) sendHtml(res, 404, page(title, `<p>This ${escapeHtml(thing)} cannot be shown.</p>`));
+  else sendHtml(res, 200, page(title, renderPayment(payment)));
 }
 
 export function mountTestPage(

@@ -8,8 +8,8 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readJson, sendJson, type Router } from '../../http/router';
 import { STAND_IN_BASE_PATH } from '../config';
-import { page, renderPayment } from './test-page';
-import { delay, sendHtml, type StandInPayment, type StandInState } from './stand-in';
+import { sendPaymentPage } from './test-page';
+import { delay, type StandInPayment, type StandInState } from './stand-in';
 
 export const XENDIT_STAND_IN_PATH = `${STAND_IN_BASE_PATH}/xendit`;
 
@@ -101,11 +101,6 @@ export function mountXenditStandIn(
   });
 
   router.get(`${XENDIT_STAND_IN_PATH}/web/:id`, ({ res, params }) => {
-    const invoice = state.find('xendit', params.id ?? '');
-    if (!invoice) {
-      sendHtml(res, 404, page('Xendit', '<p>This invoice cannot be shown.</p>'));
-      return;
-    }
-    sendHtml(res, 200, page('Xendit', renderPayment(invoice)));
+    sendPaymentPage(res, 'Xendit', state.find('xendit', params.id ?? ''), 'invoice');
   });
 }

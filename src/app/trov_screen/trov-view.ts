@@ -8,7 +8,7 @@ import { format } from 'date-fns';
 import type { DocumentData } from '@/platform/store';
 import { textForm } from '@/models/stored-types';
 import { TrovService } from '@/services/TrovService';
-import { CONNECTION_LOST_NOTICE, isConnectionLost } from '@/services/connection-lost';
+import { failureNotice } from '@/services/connection-lost';
 import { STATE_ERROR_PREFIX } from '@/services/trov/trov-errors';
 import { BookingStatus, clamp, secs, timestampInstant, type Instant } from '@/services/trov/trov-values';
 
@@ -250,6 +250,5 @@ export function boundaryRefreshTarget(bookings: readonly StoredDoc[], now: Date)
 
 /** The text of a booking error for the snack bar: a refusal without its "Bad state: ". */
 export function bookingErrorText(error: unknown): string {
-  if (isConnectionLost(error)) return CONNECTION_LOST_NOTICE;
-  return String(error).replace(STATE_ERROR_PREFIX, '');
+  return failureNotice(error, String(error).replace(STATE_ERROR_PREFIX, ''));
 }

@@ -9,8 +9,8 @@
  * Safe to run again: every wallet movement is keyed by the order, so a retry
  * after a failure, a second tap or a second device pays nothing twice. A
  * failing completion commit (an order that cannot be settled among its
- * causes) stops the run and is answered, so that
- * the rider can try again. Once both are stored the rider's delivery is done:
+ * causes) stops the run and is answered, so that the rider can try again.
+ * Once it is stored the rider's delivery is done:
  * a failed cashback or referral reward is only logged (the balance stays
  * unchanged, and a later run can still pay it) and the push never fails the run.
  */
@@ -21,13 +21,10 @@ import { SendNotification } from '@/services/SendNotification';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import { markOrderCompleted, type OrderStepRefusal } from './order-progress';
 
-/** The step a failed run stopped at; the steps before it have been stored. */
-export type CompletionStep = 'order';
-
 export type CompletionResult =
   | { status: 'completed'; order: OrderModel; rider: UserModel | undefined }
   | { status: 'refused'; reason: OrderStepRefusal }
-  | { status: 'failed'; step: CompletionStep; error: unknown };
+  | { status: 'failed'; error: unknown };
 
 async function creditCashback(order: OrderModel): Promise<void> {
   try {
@@ -58,7 +55,7 @@ export async function completeDelivery(orderId: string): Promise<CompletionResul
   if (written.status === 'refused') return written;
   if (written.status === 'failed') {
     debugLog(`Completing order ${orderId} stopped at its order step: ${errorText(written.error)}`);
-    return { status: 'failed', step: 'order', error: written.error };
+    return written;
   }
   const { order, rider } = written;
   await creditCashback(order);

@@ -46,8 +46,8 @@ export function sheetReturnUrl(attemptId: string): string {
   return `${buildConfig.paymentBackendUrl}/payment/return?attempt=${encodeURIComponent(attemptId)}`;
 }
 
-/** What a reported address means for the sheet of `attemptId`; null for an address that is not its return. */
-export function sheetResultOf(address: string, attemptId: string): SheetResult | null {
+/** The reported address when it is the return page of `attemptId`'s sheet, else null. */
+function sheetReturnOf(address: string, attemptId: string): URL | null {
   let url: URL;
   try {
     url = new URL(address);
@@ -56,7 +56,13 @@ export function sheetResultOf(address: string, attemptId: string): SheetResult |
   }
   const expected = new URL(sheetReturnUrl(attemptId));
   if (url.origin !== expected.origin || url.pathname !== expected.pathname) return null;
-  if (url.searchParams.get('attempt') !== attemptId) return null;
+  return url.searchParams.get('attempt') === attemptId ? url : null;
+}
+
+/** What a reported address means for the sheet of `attemptId`; null for an address that is not its return. */
+export function sheetResultOf(address: string, attemptId: string): SheetResult | null {
+  const url = sheetReturnOf(address, attemptId);
+  if (!url) return null;
   switch (url.searchParams.get('redirect_status')) {
     case 'succeeded':
       return { status: 'completed' };
@@ -113,7 +119,6 @@ export interface SheetPage {
 export function presentSheetPage(page: SheetPage): Promise<URL | null> {
   return new Promise((resolve) => {
     const session = new FrameCheckoutSession({ allowedOrigins: gatewayPageOrigins() });
-    const expected = new URL(sheetReturnUrl(page.attemptId));
     let isSettled = false;
     const finish = (address: URL | null) => {
       if (isSettled) return;
@@ -123,14 +128,8 @@ export function presentSheetPage(page: SheetPage): Promise<URL | null> {
       resolve(address);
     };
     session.onReport((reported) => {
-      let url: URL;
-      try {
-        url = new URL(reported);
-      } catch {
-        return;
-      }
-      if (url.origin !== expected.origin || url.pathname !== expected.pathname) return;
-      if (url.searchParams.get('attempt') === page.attemptId) finish(url);
+      const url = sheetReturnOf(reported, page.attemptId);
+      if (url) finish(url);
     });
     if (!session.load(page.url)) {
       finish(null);

@@ -1,6 +1,5 @@
-/** The checkout port's settings from the build: allowed page origins and each gateway's form. */
+/** The checkout port's setting from the build: the origins gateway pages may be loaded from. */
 import { buildConfig, type BuildConfig } from '@/constant/build-config';
-import type { CheckoutForm } from './checkout';
 
 export function gatewayPageOrigins(config: BuildConfig = buildConfig): string[] {
   return config.gatewayPageOrigins
@@ -8,12 +7,4 @@ export function gatewayPageOrigins(config: BuildConfig = buildConfig): string[] 
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '')
     .map((origin) => new URL(origin).origin);
-}
-
-export function checkoutFormOf(gateway: string, config: BuildConfig = buildConfig): CheckoutForm {
-  for (const entry of config.checkoutForms.split(',')) {
-    const [name, form] = entry.split(':').map((part) => part.trim());
-    if (name === gateway && (form === 'frame' || form === 'popup')) return form;
-  }
-  return 'frame';
 }

@@ -11,4 +11,4 @@ export {
   type CheckoutOptions,
 } from './checkout';
 export { CheckoutFrame } from './CheckoutFrame';
-export { checkoutFormOf, gatewayPageOrigins } from './config';
+export { gatewayPageOrigins } from './config';

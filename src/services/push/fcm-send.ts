@@ -10,18 +10,6 @@ import { callFunction } from '@/services/firestore/functions';
 
 export const SEND_FUNCTION = 'sendNotification';
 
-export interface OutgoingPush {
-  token: string;
-  title: string;
-  body: string;
-  data: Readonly<Record<string, string>>;
-}
-
-/** The function's `data`. */
-export function sendRequestData(push: OutgoingPush): Record<string, unknown> {
-  return { token: push.token, title: push.title, body: push.body, data: { ...push.data } };
-}
-
 export interface PushContent {
   title: string;
   body: string;
@@ -39,9 +27,11 @@ export async function sendPush(
   const secrets = [token];
   try {
     const { title, body } = await content();
-    const answer = await callFunction(SEND_FUNCTION, sendRequestData({ token, title, body, data }), {
-      signedIn: true,
-    });
+    const answer = await callFunction(
+      SEND_FUNCTION,
+      { token, title, body, data: { ...data } },
+      { signedIn: true },
+    );
     if (answer.status === 401) throw new Error('nobody is signed in');
     debugLog(`Push sent: ${answer.status}`, secrets);
     return true;

@@ -7,6 +7,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext } from 'playwright-core';
+import { buildTestPages } from './test-page';
 
 export const PARTY_BASE = '/__party/';
 const PAGE = 'tests/e2e/pages/chat-party.html';
@@ -27,14 +28,7 @@ export interface PartyPageBuild {
 
 export async function buildPartyPage(): Promise<PartyPageBuild> {
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'driver-e2e-party-'));
-  const { build } = await import('vite');
-  await build({
-    root: path.resolve('.'),
-    configFile: path.resolve('vite.config.ts'),
-    logLevel: 'warn',
-    base: PARTY_BASE,
-    build: { outDir, emptyOutDir: true, sourcemap: false, rollupOptions: { input: path.resolve(PAGE) } },
-  });
+  await buildTestPages([PAGE], outDir, PARTY_BASE);
   return {
     path: `${PARTY_BASE}${PAGE}`,
     async serve(context) {

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startPlatform, type RunningPlatform } from '../../../server/platform';
 import { createServices } from '../../../server/services';
+import { buildTestPages } from './test-page';
 
 export interface TestPlatform extends RunningPlatform {
   dataDir: string;
@@ -20,18 +21,7 @@ export async function startTestPlatform(options: { pages?: readonly string[] } =
   let staticDir = path.resolve('dist');
   if (options.pages?.length) {
     staticDir = path.join(workDir, 'site');
-    const { build } = await import('vite');
-    await build({
-      root: path.resolve('.'),
-      configFile: path.resolve('vite.config.ts'),
-      logLevel: 'warn',
-      build: {
-        outDir: staticDir,
-        emptyOutDir: true,
-        sourcemap: false,
-        rollupOptions: { input: options.pages.map((page) => path.resolve(page)) },
-      },
-    });
+    await buildTestPages(options.pages, staticDir);
     await cp(path.resolve('dist'), staticDir, { recursive: true, force: false });
   }
   const platform = await startPlatform(

@@ -10,6 +10,26 @@ export interface TestPagePlatform {
 }
 
 /**
+ * Builds pages of tests/e2e/pages with Vite into `outDir`, under `base` when
+ * they are served below another path; nothing of them enters the app's bundle.
+ */
+export async function buildTestPages(pages: readonly string[], outDir: string, base?: string): Promise<void> {
+  const { build } = await import('vite');
+  await build({
+    root: path.resolve('.'),
+    configFile: path.resolve('vite.config.ts'),
+    logLevel: 'warn',
+    ...(base === undefined ? {} : { base }),
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: { input: pages.map((page) => path.resolve(page)) },
+    },
+  });
+}
+
+/**
  * Builds one page of tests/e2e/pages with Vite into a throw-away folder and
  * serves it from a platform without demo data, so a test can drive the
  * app's ports in a browser without anything test-only in the app's bundle.
@@ -17,18 +37,7 @@ export interface TestPagePlatform {
 export async function startTestPagePlatform(page: string, name: string): Promise<TestPagePlatform> {
   const workDir = await mkdtemp(path.join(os.tmpdir(), `driver-e2e-${name}-`));
   const staticDir = path.join(workDir, 'site');
-  const { build } = await import('vite');
-  await build({
-    root: path.resolve('.'),
-    configFile: path.resolve('vite.config.ts'),
-    logLevel: 'warn',
-    build: {
-      outDir: staticDir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: { input: path.resolve(page) },
-    },
-  });
+  await buildTestPages([page], staticDir);
   const platform = await startPlatform(
     { port: 0, dataDir: path.join(workDir, 'data'), staticDir, log: () => {} },
     createServices,

@@ -4,7 +4,7 @@ import { debugLog, errorText } from '@/services/firestore/log';
 import type { StartTopUpAnswer } from '@/services/payments/payment-backend';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
 import type { TopUpAttempt, WalletController } from '../../WalletController';
-import { SOMETHING_WENT_WRONG, TOP_UP_PAGE } from '../wallet-texts';
+import { SOMETHING_WENT_WRONG } from '../wallet-texts';
 
 /** Refusals of the back end itself (no key, gateway off, gateway refused): "contact admin". */
 const REFUSALS = new Set(['not-configured', 'disabled', 'gateway-refused', 'invalid-argument']);
@@ -46,7 +46,7 @@ export async function startAttempt(
     ShowToastDialog.closeLoader();
     const code = bareErrorCode(error);
     if (REFUSALS.has(code)) {
-      if (closesPageOnRefusal && controller.navigator.topName === TOP_UP_PAGE) controller.navigator.back();
+      if (closesPageOnRefusal) controller.leaveTopUpPage();
       const text = typeof refusalText === 'string' ? refusalText : refusalText(code);
       if (text !== null) ShowToastDialog.showToast(text);
     } else if (otherFailureText !== null) {

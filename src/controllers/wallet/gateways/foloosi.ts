@@ -5,13 +5,13 @@
  * credits.
  */
 import { buildConfig } from '@/constant/build-config';
-import { bareErrorCode } from '../../../../protocol/errors';
-import { presentSheetPage, type SheetPage } from '@/platform/payments';
+import { presentSheetPage, sheetReturnUrl, type SheetPage } from '@/platform/payments';
 import { debugLog, errorText } from '@/services/firestore/log';
 import type { Checkout } from '@/services/payments/payment-backend';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
 import type { TopUpAttempt, WalletController } from '../../WalletController';
 import type { TopUpFlow } from '../top-up-flows';
+import { startAttempt } from './flow-steps';
 
 export const FOLOOSI_TEXTS = {
   missingKey: 'Foloosi merchant key is missing or invalid.',
@@ -37,10 +37,7 @@ export function foloosiPage(
   url.searchParams.set('customer[name]', user.fullName());
   url.searchParams.set('customer[email]', user.email ?? '');
   url.searchParams.set('customer[mobile]', user.phoneNumber ?? '');
-  url.searchParams.set(
-    'return_url',
-    `${buildConfig.paymentBackendUrl}/payment/return?attempt=${encodeURIComponent(attempt.id)}`,
-  );
+  url.searchParams.set('return_url', sheetReturnUrl(attempt.id));
   return { url: url.toString(), attemptId: attempt.id, merchantDisplayName: 'Foloosi' };
 }
 
@@ -48,22 +45,13 @@ export function createFoloosiFlow(
   present: (page: SheetPage) => Promise<URL | null> = presentSheetPage,
 ): TopUpFlow {
   return async (controller: WalletController, attempt: TopUpAttempt) => {
-    let checkout: Checkout;
-    try {
-      checkout = (
-        await controller.backend.start({
-          attemptId: attempt.id,
-          gateway: attempt.gateway,
-          amount: attempt.amount,
-        })
-      ).checkout;
-    } catch (error) {
-      debugLog(`Foloosi top-up ${attempt.id} could not start: ${errorText(error)}`);
-      ShowToastDialog.showToast(
-        bareErrorCode(error) === 'not-configured' ? FOLOOSI_TEXTS.missingKey : FOLOOSI_TEXTS.failure,
-      );
-      return;
-    }
+    const started = await startAttempt(controller, attempt, {
+      closesPageOnRefusal: false,
+      refusalText: (code) => (code === 'not-configured' ? FOLOOSI_TEXTS.missingKey : FOLOOSI_TEXTS.failure),
+      otherFailureText: FOLOOSI_TEXTS.failure,
+    });
+    if (!started.ok) return;
+    const { checkout } = started.answer;
     if (checkout.kind !== 'component') {
       ShowToastDialog.showToast(FOLOOSI_TEXTS.failure);
       return;

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { resetConstant } from '@/constant/Constant';
 import { PlatformError } from '../../../../protocol/errors';
-import { captureLog, setUpFireStore } from '@/services/firestore/firestore-testing';
 import type { PaymentBackend, TopUpGateway, TopUpOutcome } from '@/services/payments/payment-backend';
 import { feedbackState } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
-import { WalletController, type TopUpAttempt } from '../../WalletController';
+import type { TopUpAttempt } from '../../WalletController';
 import { topUpFlows } from '../top-up-flows';
+import { resetGatewayTest, setUpGatewayTest, testWallet } from './gateway-testing';
 import { INSTAMOJO_FAILURE } from './instamojo';
-import type { WalletNavigator } from '../wallet-navigator';
 import { UNABLE_TO_INITIALIZE } from '../wallet-texts';
 
 const ID = '00000000-0000-4000-8000-000000000001';
@@ -17,37 +15,25 @@ const PAGE = { kind: 'page', url: 'http://127.0.0.1:8080/gateways/x/pay/1', refe
 let pushed: Array<[string, unknown]>;
 
 beforeEach(async () => {
-  await setUpFireStore();
-  captureLog();
+  await setUpGatewayTest();
   pushed = [];
 });
 
-afterEach(() => {
-  resetConstant();
-  feedbackState.dismiss();
-  vi.restoreAllMocks();
-});
+afterEach(resetGatewayTest);
 
 const toast = () => (feedbackState.current?.kind === 'toast' ? feedbackState.current.text : undefined);
 
 function walletWith(backend: Partial<PaymentBackend>, screenResult: boolean) {
-  const controller = new WalletController({
-    navigator: {
-      push: async (name: string, args: unknown) => {
-        pushed.push([name, args]);
-        return screenResult;
-      },
-      back: () => {},
-      topName: 'PaymentListScreen',
-    } as unknown as WalletNavigator,
+  const controller = testWallet({
+    push: async (name, args) => {
+      pushed.push([name, args]);
+      return screenResult;
+    },
     backend: {
       start: vi.fn(async () => ({ state: 'started' as const, attemptId: ID, checkout: PAGE })),
-      confirm: vi.fn(),
       status: vi.fn(async (): Promise<TopUpOutcome> => ({ state: 'failed', attemptId: ID })),
-      settleOpenAttempts: vi.fn(async () => ({ credited: [] })),
       ...backend,
     },
-    flows: {},
   });
   controller.paymentReference = 'AndroidRef20261234';
   return controller;

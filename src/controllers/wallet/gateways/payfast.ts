@@ -9,15 +9,11 @@ import type { TopUpOutcome } from '@/services/payments/payment-backend';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
 import type { WalletController } from '../../WalletController';
 import type { TopUpFlow } from '../top-up-flows';
-import { NOT_CREDITED_YET, TOP_UP_PAGE } from '../wallet-texts';
+import { NOT_CREDITED_YET } from '../wallet-texts';
 import { startAttempt } from './flow-steps';
 
 export const PAYFAST_TEXTS = { success: 'Payment successfully', failure: 'Payment Failed' } as const;
 const NOTICE_WAIT = { tries: 8, everyMs: 1_000 };
-
-function closeTopUp(controller: WalletController): void {
-  if (controller.navigator.topName === TOP_UP_PAGE) controller.navigator.back();
-}
 
 async function outcomeAfterNotice(controller: WalletController, attemptId: string): Promise<TopUpOutcome> {
   let outcome = await controller.backend.status(attemptId);
@@ -46,7 +42,7 @@ export const payFastFlow: TopUpFlow = async (controller, attempt) => {
     }));
   ShowToastDialog.closeLoader();
   if (paid !== true) {
-    closeTopUp(controller);
+    controller.leaveTopUpPage();
     ShowToastDialog.showToast(PAYFAST_TEXTS.failure);
     return;
   }
@@ -55,11 +51,11 @@ export const payFastFlow: TopUpFlow = async (controller, attempt) => {
     const outcome = await outcomeAfterNotice(controller, attempt.id);
     ShowToastDialog.closeLoader();
     if (outcome.state === 'pending') {
-      closeTopUp(controller);
+      controller.leaveTopUpPage();
       ShowToastDialog.showToast(NOT_CREDITED_YET);
       return;
     }
-    if (outcome.state !== 'paid') closeTopUp(controller);
+    if (outcome.state !== 'paid') controller.leaveTopUpPage();
     await controller.finishTopUp(outcome, attempt, PAYFAST_TEXTS);
   } catch (error) {
     debugLog(`PayFast top-up ${attempt.id}: the outcome could not be read: ${errorText(error)}`);

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { resetConstant } from '@/constant/Constant';
 import { gatewaySettings } from '@/models/payment_model/gateway-settings';
 import { setHttpClient } from '@/platform/http';
 import { FakeHttpClient, type FakeReply } from '@/platform/http/http.fake';
-import { captureLog, setUpFireStore } from '@/services/firestore/firestore-testing';
 import type { TopUpOutcome } from '@/services/payments/payment-backend';
 import { feedbackState } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
-import { WalletController, type TopUpAttempt } from '../../WalletController';
-import type { WalletNavigator } from '../wallet-navigator';
+import type { TopUpAttempt } from '../../WalletController';
+import { resetGatewayTest, setUpGatewayTest, testWallet } from './gateway-testing';
 import { createPaytmFlow } from './paytm';
 
 const attempt: TopUpAttempt = { id: '00000000-0000-4000-8000-000000000005', gateway: 'paytm', amount: '12' };
@@ -29,8 +27,7 @@ const paid: TopUpOutcome = { state: 'paid', attemptId: attempt.id, recordId: att
 let http: FakeHttpClient;
 
 beforeEach(async () => {
-  await setUpFireStore();
-  captureLog();
+  await setUpGatewayTest();
   http = new FakeHttpClient();
   setHttpClient(http);
   vi.spyOn(FireStoreUtils, 'getCurrentUid').mockReturnValue('rider-1');
@@ -38,9 +35,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   setHttpClient();
-  resetConstant();
-  feedbackState.dismiss();
-  vi.restoreAllMocks();
+  resetGatewayTest();
 });
 
 it.each<{
@@ -103,22 +98,13 @@ it.each<{
     .on('POST', `${B}/payments/initiatepaytmpayment`, initiation ?? { status: 200, json: INITIATED });
   const pushes: unknown[] = [];
   let backCount = 0;
-  const wallet = new WalletController({
-    navigator: {
-      push: async (name: string, args: unknown) => {
-        pushes.push([name, args]);
-        return closed;
-      },
-      back: () => void (backCount += 1),
-      topName: 'PaymentListScreen',
-    } as unknown as WalletNavigator,
-    backend: {
-      start: vi.fn(),
-      confirm: vi.fn(),
-      status: vi.fn(async () => last!),
-      settleOpenAttempts: vi.fn(async () => ({ credited: [] })),
+  const wallet = testWallet({
+    push: async (name, args) => {
+      pushes.push([name, args]);
+      return closed;
     },
-    flows: {},
+    back: () => void (backCount += 1),
+    backend: { status: vi.fn(async () => last!) },
   });
   wallet.paytmModel = gatewaySettings.PaytmModel.fromJson(
     { isEnabled: true, isSandboxEnabled: true, PaytmMID: 'MID1', PAYTM_MERCHANT_KEY: 'must-stay-home' },

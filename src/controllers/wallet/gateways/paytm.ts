@@ -14,7 +14,6 @@ import { ShowToastDialog } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import type { TopUpAttempt, WalletController } from '../../WalletController';
 import type { TopUpFlow } from '../top-up-flows';
-import { TOP_UP_PAGE } from '../wallet-texts';
 import { openPollCheckout } from './poll-flow';
 
 export const PAYTM_TEXTS = {
@@ -69,7 +68,7 @@ export function createPaytmFlow(deps: PaytmDeps = defaultDeps): TopUpFlow {
     const record: PaytmModel = controller.paytmModel;
     const stop = () => {
       ShowToastDialog.closeLoader();
-      if (controller.navigator.topName === TOP_UP_PAGE) controller.navigator.back();
+      controller.leaveTopUpPage();
       ShowToastDialog.showToast(PAYTM_TEXTS.failure);
     };
     ShowToastDialog.showLoader('Please wait');

@@ -6,13 +6,12 @@
  * payment, chosen by the back end.
  */
 import { buildConfig } from '@/constant/build-config';
-import { presentSheetPage, type SheetPage } from '@/platform/payments';
+import { presentSheetPage, sheetReturnUrl, type SheetPage } from '@/platform/payments';
 import { debugLog, errorText } from '@/services/firestore/log';
 import type { Checkout } from '@/services/payments/payment-backend';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
 import type { TopUpAttempt, WalletController } from '../../WalletController';
 import type { TopUpFlow } from '../top-up-flows';
-import { TOP_UP_PAGE } from '../wallet-texts';
 import { exceptionText } from './flow-steps';
 
 export const PHONEPE_TEXTS = {
@@ -29,10 +28,7 @@ export function payPageOf(checkout: Extract<Checkout, { kind: 'payPage' }>, atte
   url.searchParams.set('merchantId', checkout.merchantId);
   url.searchParams.set('token', checkout.token);
   url.searchParams.set('paymentMode', 'PAY_PAGE');
-  url.searchParams.set(
-    'return_url',
-    `${buildConfig.paymentBackendUrl}/payment/return?attempt=${encodeURIComponent(attemptId)}`,
-  );
+  url.searchParams.set('return_url', sheetReturnUrl(attemptId));
   return { url: url.toString(), attemptId, merchantDisplayName: 'PhonePe' };
 }
 
@@ -64,7 +60,7 @@ export function createPhonePeFlow(
     }
     if (status === 'FAILURE') {
       ShowToastDialog.showToast(PHONEPE_TEXTS.failure);
-      if (controller.navigator.topName === TOP_UP_PAGE) controller.navigator.back(false);
+      controller.leaveTopUpPage(false);
       return;
     }
     if (status !== 'SUCCESS') ShowToastDialog.showToast(PHONEPE_TEXTS.pending);

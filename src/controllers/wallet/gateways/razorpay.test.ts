@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { resetConstant } from '@/constant/Constant';
 import { gatewaySettings } from '@/models/payment_model/gateway-settings';
 import { UserModel } from '@/models/UserModel';
 import { setHttpClient } from '@/platform/http';
 import { FakeHttpClient, type FakeReply } from '@/platform/http/http.fake';
 import type { SheetPage } from '@/platform/payments';
-import { captureLog, setUpFireStore } from '@/services/firestore/firestore-testing';
 import type { PaymentBackend, TopUpOutcome } from '@/services/payments/payment-backend';
 import { feedbackState } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
-import { WalletController, type TopUpAttempt } from '../../WalletController';
-import type { WalletNavigator } from '../wallet-navigator';
+import type { TopUpAttempt, WalletController } from '../../WalletController';
+import { resetGatewayTest, setUpGatewayTest, testWallet } from './gateway-testing';
 import { CreateRazorPayOrderModel, RazorPayController, createRazorpayFlow } from './razorpay';
 
 const attempt: TopUpAttempt = {
@@ -39,8 +37,7 @@ let http: FakeHttpClient;
 let backs: number;
 
 beforeEach(async () => {
-  await setUpFireStore();
-  captureLog();
+  await setUpGatewayTest();
   backs = 0;
   http = new FakeHttpClient();
   setHttpClient(http);
@@ -48,9 +45,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   setHttpClient();
-  resetConstant();
-  feedbackState.dismiss();
-  vi.restoreAllMocks();
+  resetGatewayTest();
 });
 
 const orders = () =>
@@ -61,20 +56,7 @@ const orders = () =>
   });
 
 function walletWith(confirm: PaymentBackend['confirm']): WalletController {
-  const wallet = new WalletController({
-    navigator: {
-      push: async () => undefined,
-      back: () => void (backs += 1),
-      topName: 'PaymentListScreen',
-    } as unknown as WalletNavigator,
-    backend: {
-      start: vi.fn(),
-      confirm,
-      status: vi.fn(),
-      settleOpenAttempts: vi.fn(async () => ({ credited: [] })),
-    },
-    flows: {},
-  });
+  const wallet = testWallet({ back: () => void (backs += 1), backend: { confirm } });
   wallet.razorPayModel = gatewaySettings.RazorPayModel.fromJson(
     { isEnabled: true, razorpayKey: 'rzp_from_settings', razorpaySecret: 'must-stay-home' },
     'razorpaySettings',

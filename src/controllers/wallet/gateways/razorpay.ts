@@ -7,13 +7,13 @@
 import { buildConfig } from '@/constant/build-config';
 import { getAuth } from '@/platform/auth';
 import { decodeJsonBody, postForm } from '@/platform/http';
-import { presentSheetPage, type SheetPage } from '@/platform/payments';
+import { presentSheetPage, sheetReturnUrl, type SheetPage } from '@/platform/payments';
 import type { RazorPayModel } from '@/models/payment_model/RazorPayModel';
 import { debugLog, errorText } from '@/services/firestore/log';
 import { ShowToastDialog } from '@/themes/ShowToastDialog';
 import type { TopUpAttempt, WalletController } from '../../WalletController';
 import type { TopUpFlow } from '../top-up-flows';
-import { SOMETHING_WENT_WRONG, TOP_UP_PAGE } from '../wallet-texts';
+import { SOMETHING_WENT_WRONG } from '../wallet-texts';
 import { exceptionText } from './flow-steps';
 
 export const RAZORPAY_TEXTS = {
@@ -193,15 +193,8 @@ export function checkoutPage(options: ReturnType<typeof checkoutOptions>, attemp
   url.searchParams.set('currency', options.currency);
   url.searchParams.set('name', options.name);
   url.searchParams.set('description', options.description);
-  url.searchParams.set(
-    'return_url',
-    `${buildConfig.paymentBackendUrl}/payment/return?attempt=${encodeURIComponent(attemptId)}`,
-  );
+  url.searchParams.set('return_url', sheetReturnUrl(attemptId));
   return { url: url.toString(), attemptId, merchantDisplayName: options.name };
-}
-
-function leaveTopUpPage(controller: WalletController): void {
-  if (controller.navigator.topName === TOP_UP_PAGE) controller.navigator.back();
 }
 
 export function createRazorpayFlow(
@@ -217,7 +210,7 @@ export function createRazorpayFlow(
     );
     if (!order) {
       ShowToastDialog.closeLoader();
-      leaveTopUpPage(controller);
+      controller.leaveTopUpPage();
       ShowToastDialog.showToast(SOMETHING_WENT_WRONG);
       return;
     }
@@ -226,12 +219,12 @@ export function createRazorpayFlow(
     const returned = await present(checkoutPage(options, attempt.id));
     const event = returned?.searchParams.get('event');
     if (event === 'payment.external_wallet') {
-      leaveTopUpPage(controller);
+      controller.leaveTopUpPage();
       ShowToastDialog.showToast(RAZORPAY_TEXTS.externalWallet);
       return;
     }
     if (!returned || event !== 'payment.success') {
-      leaveTopUpPage(controller);
+      controller.leaveTopUpPage();
       ShowToastDialog.showToast(RAZORPAY_TEXTS.failure);
       return;
     }

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { resetConstant } from '@/constant/Constant';
 import { PlatformError } from '../../../../protocol/errors';
 import type { SheetResult } from '@/platform/payments';
-import { captureLog, setUpFireStore } from '@/services/firestore/firestore-testing';
 import type { PaymentBackend, TopUpOutcome } from '@/services/payments/payment-backend';
 import { feedbackState } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
-import { WalletController, type TopUpAttempt } from '../../WalletController';
-import type { WalletNavigator } from '../wallet-navigator';
+import type { TopUpAttempt, WalletController } from '../../WalletController';
+import { resetGatewayTest, setUpGatewayTest, testWallet } from './gateway-testing';
 import { createStripeFlow } from './stripe';
 
 const attempt: TopUpAttempt = { id: '00000000-0000-4000-8000-000000000001', gateway: 'stripe', amount: '12' };
@@ -16,32 +14,19 @@ const SHEET = { kind: 'sheet', clientSecret: 'pi_1_secret_x', publishableKey: 'p
 let backs: number;
 
 beforeEach(async () => {
-  await setUpFireStore();
-  captureLog();
+  await setUpGatewayTest();
   backs = 0;
 });
 
-afterEach(() => {
-  resetConstant();
-  feedbackState.dismiss();
-  vi.restoreAllMocks();
-});
+afterEach(resetGatewayTest);
 
 function walletWith(backend: Partial<PaymentBackend>): WalletController {
-  return new WalletController({
-    navigator: {
-      push: async () => undefined,
-      back: () => void (backs += 1),
-      topName: 'PaymentListScreen',
-    } as unknown as WalletNavigator,
+  return testWallet({
+    back: () => void (backs += 1),
     backend: {
       start: vi.fn(async () => ({ state: 'started' as const, attemptId: attempt.id, checkout: SHEET })),
-      confirm: vi.fn(),
-      status: vi.fn(),
-      settleOpenAttempts: vi.fn(async () => ({ credited: [] })),
       ...backend,
     },
-    flows: {},
   });
 }
 

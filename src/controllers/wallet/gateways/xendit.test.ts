@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { resetConstant } from '@/constant/Constant';
 import { PlatformError } from '../../../../protocol/errors';
-import { captureLog, setUpFireStore } from '@/services/firestore/firestore-testing';
 import type { PaymentBackend, TopUpOutcome } from '@/services/payments/payment-backend';
 import { feedbackState } from '@/themes/ShowToastDialog';
 import { FireStoreUtils } from '@/utils/FireStoreUtils';
 import type { TopUpAttempt } from '../../WalletController';
 import { NOT_CREDITED_YET } from '../wallet-texts';
 import { xenditFlow } from './xendit';
-import { testWallet } from './gateway-testing';
+import { resetGatewayTest, setUpGatewayTest, testWallet } from './gateway-testing';
 
 const attempt: TopUpAttempt = {
   id: '00000000-0000-4000-8000-000000000001',
@@ -26,17 +24,12 @@ let pushes: Array<[string, unknown]>;
 let backs: number;
 
 beforeEach(async () => {
-  await setUpFireStore();
-  captureLog();
+  await setUpGatewayTest();
   pushes = [];
   backs = 0;
 });
 
-afterEach(() => {
-  resetConstant();
-  feedbackState.dismiss();
-  vi.restoreAllMocks();
-});
+afterEach(resetGatewayTest);
 
 const current = () => feedbackState.current;
 
