@@ -23,7 +23,7 @@ export async function createServices(context: PlatformContext): Promise<Platform
     },
   });
   const storage = createStoragePlatformService(context, { verifyIdToken: auth.verifyIdToken });
-  const oauth2 = await createOAuth2PlatformService(context, { verifyIdToken: auth.verifyIdToken });
+  const oauth2 = await createOAuth2PlatformService(context);
   const messaging = createMessagingPlatformService(context, {
     projectId: oauth2.projectId,
     verifyIdToken: auth.verifyIdToken,

@@ -47,7 +47,7 @@ const instances: Messaging[] = [];
 async function start(): Promise<void> {
   platform = await startPlatform({ port: 0, dataDir, log: () => {} }, async (context) => {
     const authService = await createAuthPlatformService(context);
-    const oauth2 = await createOAuth2PlatformService(context, { verifyIdToken: authService.verifyIdToken });
+    const oauth2 = await createOAuth2PlatformService(context);
     const messaging = createMessagingPlatformService(context, {
       projectId: oauth2.projectId,
       verifyIdToken: authService.verifyIdToken,

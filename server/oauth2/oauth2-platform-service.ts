@@ -17,7 +17,6 @@ export const SERVICE_ACCOUNT_PATH = `${OAUTH2_BASE_PATH}/service-account.json`;
 export const DEFAULT_PROJECT_ID = 'driver-local';
 
 export interface OAuth2PlatformOptions {
-  verifyIdToken?(token: string): Promise<{ uid: string }>;
   /** The project of the service account made on first start. */
   projectId?: string;
   now?: () => number;
@@ -44,7 +43,7 @@ function sendTokenError(res: ServerResponse, error: OAuthError): void {
 
 export async function createOAuth2PlatformService(
   context: PlatformContext,
-  options: OAuth2PlatformOptions,
+  options: OAuth2PlatformOptions = {},
 ): Promise<OAuth2PlatformService> {
   const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
   const account = await loadOrCreateServiceAccount(

@@ -31,7 +31,7 @@ beforeAll(async () => {
   dataDir = await mkdtemp(path.join(os.tmpdir(), 'driver-oauth2-'));
   platform = await startPlatform({ port: 0, dataDir, log: () => {} }, async (context) => {
     const auth = await createAuthPlatformService(context);
-    return [auth, await createOAuth2PlatformService(context, { verifyIdToken: auth.verifyIdToken })];
+    return [auth, await createOAuth2PlatformService(context)];
   });
   oauth2 = platform.services[1] as OAuth2PlatformService;
   const auth = (platform.services[0] as AuthPlatformService).auth;

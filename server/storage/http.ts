@@ -1,8 +1,8 @@
 /** The file storage service over HTTP. */
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { PlatformError } from '../../protocol/errors';
 import { bearerToken, readBody, sendJson, type Router } from '../http/router';
+import { secretCheck } from '../store/admin-secret';
 import type { StorageService, StoredFile } from './storage-service';
 
 async function readUpload(req: IncomingMessage, storage: StorageService, path: string): Promise<Uint8Array> {
@@ -63,10 +63,6 @@ function sendFile(req: IncomingMessage, res: ServerResponse, file: StoredFile): 
 /** Where the admin channel stores a file on a user's behalf (the command-line tool playing a party). */
 export const ADMIN_UPLOAD_PATH = '/admin/o';
 
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
-}
-
 export function mountStorageRoutes(
   router: Router,
   storage: StorageService,
@@ -74,11 +70,10 @@ export function mountStorageRoutes(
   adminSecret?: string,
 ): void {
   if (adminSecret !== undefined) {
-    const expected = digest(adminSecret);
+    const isSecret = secretCheck(adminSecret);
     // The file is stored as the named user's, under the same rules, types and limits as that user's own.
     router.post(`${basePath}${ADMIN_UPLOAD_PATH}`, async ({ req, res, url }) => {
-      const token = bearerToken(req);
-      if (token === null || !timingSafeEqual(digest(token), expected))
+      if (!isSecret(bearerToken(req)))
         throw new PlatformError('storage/unauthenticated', 'The admin upload needs the admin secret.');
       const path = url.searchParams.get('name') ?? '';
       const contentType = url.searchParams.get('contentType');

@@ -44,19 +44,19 @@ export const PICTURE_TYPES: ReadonlySet<string> = new Set([
   'image/bmp',
 ]);
 
+/** The type without its parameters, in lower case ("Image/PNG; x=y" is "image/png"). */
+function baseType(contentType: string): string {
+  return (contentType.split(';')[0] ?? '').trim().toLowerCase();
+}
+
 const isPicture = (request: WriteRequest) =>
-  request.contentType !== null && PICTURE_TYPES.has(request.contentType.split(';')[0]!.trim().toLowerCase());
+  request.contentType !== null && PICTURE_TYPES.has(baseType(request.contentType));
 
 const ownFolder = (request: WriteRequest, params: Record<string, string>) => request.uid === params.uid;
 const ownPicture = (request: WriteRequest, params: Record<string, string>) =>
   ownFolder(request, params) && isPicture(request);
 const newOrOwnFile = (request: WriteRequest) =>
   request.existingOwner === null || request.existingOwner === request.uid;
-
-/** The type without its parameters, in lower case ("Image/PNG; x=y" is "image/png"). */
-function baseType(contentType: string): string {
-  return (contentType.split(';')[0] ?? '').trim().toLowerCase();
-}
 
 /**
  * The chat images take the same raster pictures (SVG, HTML, XML and every

@@ -81,7 +81,7 @@ export function createStorageService(deps: StorageServiceDeps) {
     return caller;
   }
 
-  function tooLarge(size: number, limit = maxUploadBytes): PlatformError {
+  function tooLarge(size: number, limit: number): PlatformError {
     return new PlatformError(
       'storage/quota-exceeded',
       `The file is ${mib(size)}, larger than the ${mib(limit)} limit.`,
@@ -108,7 +108,6 @@ export function createStorageService(deps: StorageServiceDeps) {
   }
 
   return {
-    maxUploadBytes,
     maxBytesFor,
     tooLarge,
     checkUpload,

@@ -6,10 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { STORE_PROTOCOL } from '../../protocol/limits';
 import type { ServerMessage } from '../../protocol/messages';
-import { encodeMap, encodeValue } from '../../protocol/values';
+import { encodeQuery, encodeWrite } from '../../src/platform/store/adapters/wire';
 import { startPlatform, type RunningPlatform } from '../platform';
 import { ADMIN_UID, CALLERS, ROWS, UID, worldFor, type CallerName, type Operation } from './access-table';
-import type { WriteSpec } from '../../protocol/store/model';
 import { storeRules } from './rules';
 import { createStoreService, type StoreService } from './service';
 
@@ -53,38 +52,11 @@ async function open(caller: CallerName): Promise<Client> {
   return client;
 }
 
-function wireWrite(write: WriteSpec): unknown {
-  switch (write.kind) {
-    case 'set':
-      return { ...write, data: encodeMap(write.data) };
-    case 'update':
-      return {
-        ...write,
-        fields: write.fields.map(({ field, value }) => ({ field, value: encodeValue(value) })),
-      };
-    case 'delete':
-      return write;
-  }
-}
-
 function frameOf(operation: Operation): Record<string, unknown> {
   const id = ++ids;
   if (operation.kind === 'get') return { type: 'get', id, path: operation.path };
-  if (operation.kind === 'query') {
-    const { query } = operation;
-    return {
-      type: 'query',
-      id,
-      query: {
-        ...query,
-        filters: query.filters.map((f) => ({ ...f, value: encodeValue(f.value) })),
-        ...(query.startAt
-          ? { startAt: { ...query.startAt, values: query.startAt.values.map(encodeValue) } }
-          : {}),
-      },
-    };
-  }
-  return { type: 'commit', id, writes: operation.writes.map(wireWrite) };
+  if (operation.kind === 'query') return { type: 'query', id, query: encodeQuery(operation.query) };
+  return { type: 'commit', id, writes: operation.writes.map(encodeWrite) };
 }
 
 async function attempt(caller: CallerName, operation: Operation): Promise<boolean> {

@@ -1,18 +1,14 @@
 /** The admin channel's HTTP route: one operation per request, past the access rules. */
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { PlatformError } from '../../protocol/errors';
 import { ADMIN_PATH, AdminRequestSchema, type AdminDocJson, type AdminResponse } from '../../protocol/admin';
 import { STORE_LIMITS } from '../../protocol/limits';
 import { decodeValue, decodeWriteMap, encodeMap } from '../../protocol/values';
 import { bearerToken, readJson, sendJson, type Router } from '../http/router';
 import type { AdminDoc, AdminWrite, StoreAdmin } from './admin';
+import { secretCheck } from './admin-secret';
 
 const SEED_BATCH = STORE_LIMITS.maxWritesPerCommit;
 const ADMIN_BODY_LIMIT = 64 * 1024 * 1024;
-
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
-}
 
 function docJson(doc: AdminDoc): AdminDocJson {
   return { path: doc.path, data: encodeMap(doc.data) };
@@ -63,11 +59,9 @@ export function handleAdminRequest(admin: StoreAdmin, body: unknown): AdminRespo
 }
 
 export function mountAdminRoute(router: Router, admin: StoreAdmin, secret: string): void {
-  const expected = digest(secret);
+  const isSecret = secretCheck(secret);
   router.post(ADMIN_PATH, async ({ req, res }) => {
-    const token = bearerToken(req);
-    // Compare digests so that neither the length nor the content leaks through timing.
-    if (token === null || !timingSafeEqual(digest(token), expected)) {
+    if (!isSecret(bearerToken(req))) {
       throw new PlatformError('unauthenticated', 'The admin channel needs the admin secret.');
     }
     sendJson(res, 200, handleAdminRequest(admin, await readJson(req, ADMIN_BODY_LIMIT)));

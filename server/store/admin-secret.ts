@@ -3,7 +3,7 @@
  * Made at random on the first start, kept in the data directory readable by
  * its owner only, and never logged.
  */
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -29,4 +29,17 @@ export function readAdminSecret(dataDir: string): string {
   const secret = readFileSync(adminSecretPath(dataDir), 'utf8').trim();
   if (secret.length < 32) throw new Error(`The admin secret in ${adminSecretPath(dataDir)} is malformed.`);
   return secret;
+}
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+/**
+ * Whether a request's bearer token is the secret. Digests are compared, so
+ * that neither the length nor the content leaks through timing.
+ */
+export function secretCheck(secret: string): (token: string | null) => boolean {
+  const expected = digest(secret);
+  return (token) => token !== null && timingSafeEqual(digest(token), expected);
 }

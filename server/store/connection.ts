@@ -131,16 +131,18 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps): StoreC
    */
   function subscribe(id: number, target: Target, held?: Map<string, number>): void {
     const listener: Listener = { target, unsubscribe: () => {}, sent: held ?? new Map() };
+    // A later refusal ends the listener on the engine's side: the client hears it as the listen's error.
+    const onDenied = (error: PlatformError) => {
+      listeners.delete(id);
+      send(errorFrame(id, toWireError(error)));
+    };
     let current: DocRecord[];
     if ('doc' in target) {
       const subscription = deps.engine.listenDoc(
         target.doc,
         caller(),
         (doc) => sendDocSnapshot(id, listener, doc),
-        (error) => {
-          listeners.delete(id);
-          send(errorFrame(id, toWireError(error)));
-        },
+        onDenied,
       );
       listener.unsubscribe = subscription.unsubscribe;
       current = subscription.initial ? [subscription.initial] : [];
@@ -149,10 +151,7 @@ export function serveConnection(socket: WebSocket, deps: ConnectionDeps): StoreC
         target.query,
         caller(),
         (docs) => sendQuerySnapshot(id, listener, docs),
-        (error) => {
-          listeners.delete(id);
-          send(errorFrame(id, toWireError(error)));
-        },
+        onDenied,
       );
       listener.unsubscribe = subscription.unsubscribe;
       current = subscription.initial;

@@ -181,6 +181,11 @@ function permissionDenied(): PlatformError {
   return new PlatformError('permission-denied', 'Missing or insufficient permissions.');
 }
 
+/** The error of the accepted commits of a group that could not be saved. */
+function saveFailed(cause: unknown): PlatformError {
+  return new PlatformError('unavailable', 'The store could not save the write.', { cause });
+}
+
 function sameRecords(a: readonly DocRecord[], b: readonly DocRecord[]): boolean {
   return a.length === b.length && a.every((record, i) => record === b[i]);
 }
@@ -471,9 +476,7 @@ export class StoreEngine {
       try {
         persistence.saveBatch(persistedCommits(saved));
       } catch (error) {
-        const failure = new PlatformError('unavailable', 'The store could not save the write.', {
-          cause: error,
-        });
+        const failure = saveFailed(error);
         group.forEach((request, i) => {
           const commit = checked[i]!;
           this.settle(request, { ok: false, error: 'error' in commit ? commit.error : failure });
@@ -501,7 +504,7 @@ export class StoreEngine {
       return;
     }
     // The groups behind it were checked against it: none of them is written either.
-    const failure = new PlatformError('unavailable', 'The store could not save the write.', { cause: error });
+    const failure = saveFailed(error);
     const failed = this.saving;
     this.saving = [];
     this.savingDocs.clear();
@@ -554,11 +557,11 @@ export class StoreEngine {
     const writes = request.writes.map((write) => this.normalizeWrite(write));
     const auth = authOf(caller);
     const queryStage = (spec: QuerySpec) => this.runStagedQuery(spec, stage.group);
+    const beforeStage = (path: string) => stage.before(path)?.data ?? null;
     for (const { path, version } of request.preconditions ?? []) {
       this.checkDocPath(path, 'a transaction read');
       const current = stage.before(path);
       // Checked as the read it stands for, so that a version tells nothing about a document the caller may not read.
-      const beforeStage = (p: string) => stage.before(p)?.data ?? null;
       this.authorize(
         caller,
         { operation: 'get', auth, path, resource: current?.data ?? null },
@@ -580,7 +583,7 @@ export class StoreEngine {
     const changes: Change[] = [];
     // The rules see this commit's stage: the state before it (the group's earlier commits applied) and after it.
     const view: CommitView = {
-      before: (path) => stage.before(path)?.data ?? null,
+      before: beforeStage,
       after: (path) => stage.after(path),
       query: queryStage,
       paths: [...stage.writes()].map(([path]) => path),

@@ -3,7 +3,6 @@
  * rider, approve or reject uploaded documents, set `isDocumentVerify`. It
  * writes through the admin channel, the only writer of these fields.
  */
-import type { AdminRequest, AdminResponse } from '../../protocol/admin';
 import type { Json, JsonMap } from '../../protocol/values';
 import { UsageError, type CliCommand, type CliContext } from '../cli-command';
 
@@ -44,13 +43,9 @@ export function parseReviewArgs(args: readonly string[]): ReviewPlan {
   return plan;
 }
 
-async function call(context: CliContext, request: AdminRequest): Promise<AdminResponse> {
-  return context.admin(request);
-}
-
 async function findRider(context: CliContext, who: string): Promise<JsonMap> {
   if (who.includes('@')) {
-    const answer = await call(context, {
+    const answer = await context.admin({
       op: 'query',
       collection: 'users',
       where: [['email', '==', who.trim().toLowerCase()]],
@@ -60,7 +55,7 @@ async function findRider(context: CliContext, who: string): Promise<JsonMap> {
     if (!found) throw new UsageError(`No user has the e-mail ${who}`);
     return found.data;
   }
-  const answer = await call(context, { op: 'get', path: `users/${who}` });
+  const answer = await context.admin({ op: 'get', path: `users/${who}` });
   const found = 'doc' in answer ? answer.doc : null;
   if (!found) throw new UsageError(`No user document users/${who}`);
   return found.data;
@@ -96,10 +91,10 @@ export const reviewCommands: CliCommand[] = [
       if (plan.active !== undefined) fields.active = plan.active;
       if (plan.verified !== undefined) fields.isDocumentVerify = plan.verified;
       if (Object.keys(fields).length > 0)
-        await call(context, { op: 'update', path: `users/${uid}`, data: fields });
+        await context.admin({ op: 'update', path: `users/${uid}`, data: fields });
 
       const recordPath = `documents_verify/${uid}`;
-      const recordAnswer = await call(context, { op: 'get', path: recordPath });
+      const recordAnswer = await context.admin({ op: 'get', path: recordPath });
       const record = 'doc' in recordAnswer ? recordAnswer.doc?.data : undefined;
       let entries = entriesOf(record);
       if (plan.approve.length + plan.reject.length > 0) {
@@ -110,7 +105,7 @@ export const reviewCommands: CliCommand[] = [
           const status = statusFor(plan, entry.documentId);
           return status ? { ...entry, status } : entry;
         });
-        await call(context, { op: 'set', path: recordPath, data: { ...record, documents: entries } });
+        await context.admin({ op: 'set', path: recordPath, data: { ...record, documents: entries } });
       }
 
       const after = { ...rider, ...fields };

@@ -23,6 +23,11 @@ export function changedFields(before: StoreMap | null, after: StoreMap | null): 
   });
 }
 
+/** The stored and the written value are alike; an absent field and null count as the same. */
+export function sameStored(a: StoreValue | undefined, b: StoreValue | undefined): boolean {
+  return a == null || b == null ? a == null && b == null : valuesEqual(a, b);
+}
+
 export function onlyChanges(before: StoreMap | null, after: StoreMap | null, allowed: readonly string[]) {
   return changedFields(before, after).every((field) => allowed.includes(field));
 }

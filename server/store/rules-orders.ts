@@ -24,13 +24,13 @@
 import type { StoreMap, StoreValue } from '../../protocol/store/model';
 import type { AccessRequest, Condition } from './rules';
 import {
-  changedFields,
   equalityOf,
   equalityQuery,
   fieldOf,
   idsOf,
   isAdmin,
   onlyChanges,
+  sameStored,
   text,
   uidOf,
   writeOf,
@@ -101,10 +101,7 @@ export const orderQuery: Condition = ({ request }) => {
 };
 
 const keepsParties = (before: StoreMap, after: StoreMap) =>
-  PROTECTED_ORDER_FIELDS.every((field) => {
-    const [a, b] = [fieldOf(before, field), fieldOf(after, field)];
-    return changedFields({ v: a ?? null }, { v: b ?? null }).length === 0;
-  });
+  PROTECTED_ORDER_FIELDS.every((field) => sameStored(fieldOf(before, field), fieldOf(after, field)));
 
 /** A new order: its customer's, keyed by its `id`, waiting for the restaurant, with no rider. */
 export const orderPlacing: Condition = ({ request, params }) => {

@@ -18,7 +18,7 @@ import {
   marksSeenOnly,
   newMessageOfCaller,
 } from './rules-chat';
-import { both, either, isAdmin } from './rules-kit';
+import { both, changedFields, either, isAdmin, isMap, numberOr0, onlyChanges, sameStored } from './rules-kit';
 import { balanceKeptByRecords, orderWalletRecord, ownDebitRecord, payoutRequest } from './rules-money';
 import {
   customerOrderUpdate,
@@ -134,18 +134,6 @@ function hasEquality(filters: readonly FilterSpec[], field: string, value: Store
   );
 }
 
-/** The fields whose values differ between two versions of a document. */
-function changedFields(before: StoreMap, after: StoreMap): string[] {
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter((key) => {
-    const [a, b] = [before[key], after[key]];
-    return a === undefined || b === undefined ? a !== b : !valuesEqual(a, b);
-  });
-}
-
-const numberOr0 = (value: StoreValue | undefined) =>
-  typeof value === 'number' ? value : value == null ? 0 : NaN;
-
 /** An update that changes only `field`, raising it by `step` exactly (any raise when `step` is absent). */
 const onlyRaises =
   (field: string, step?: number): Condition =>
@@ -166,7 +154,7 @@ const onlyFields =
   (fields: readonly string[]): Condition =>
   ({ request }) => {
     const { before, after } = request as WriteRequest;
-    return !!before && !!after && changedFields(before, after).every((field) => fields.includes(field));
+    return !!before && !!after && onlyChanges(before, after, fields);
   };
 
 /** Every client write of an order keeps its `id` equal to its key, so a query by `id` finds one order. */
@@ -176,11 +164,6 @@ const keepsOrderKey: Condition = ({ request, params }) => (request as WriteReque
 
 /** Fields of a user document that only the admin channel changes: approval, verification, role, restaurant. */
 export const ADMIN_USER_FIELDS = ['role', 'active', 'isDocumentVerify', 'isAutoVerify', 'vendorID'] as const;
-
-/** The stored and the written value are alike; an absent field and null count as the same. */
-function sameStored(a: StoreValue | undefined, b: StoreValue | undefined): boolean {
-  return a == null || b == null ? a == null && b == null : valuesEqual(a, b);
-}
 
 const keepsAdminUserFields: Condition = ({ request }) => {
   const { before, after } = request as WriteRequest;
@@ -214,12 +197,6 @@ function entriesOf(data: StoreMap | null): StoreValue[] | null {
   if (data === null || data.documents == null) return [];
   return Array.isArray(data.documents) ? data.documents : null;
 }
-
-const isMap = (value: StoreValue | undefined): value is StoreMap =>
-  typeof value === 'object' &&
-  value !== null &&
-  !Array.isArray(value) &&
-  Object.getPrototypeOf(value) === Object.prototype;
 
 /** Two versions of an entry alike, a key absent in one and null in the other counting as the same. */
 function sameEntry(a: StoreValue, b: StoreValue): boolean {

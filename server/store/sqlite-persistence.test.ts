@@ -125,11 +125,7 @@ describe('SQLite persistence', () => {
     expect(heard).toEqual(['a: saved', 'broken: unavailable', 'c: unavailable', 'd: saved']);
     persistence.close();
 
-    const reopened = openSqlitePersistence(file);
-    const { docs, version } = reopened.load();
-    expect([...docs].map((doc) => doc.path)).toEqual(['users/a', 'users/d']);
-    expect(version).toBe(4);
-    reopened.close();
+    expect(storedPaths()).toEqual({ paths: ['users/a', 'users/d'], version: 4 });
   });
 });
 
