@@ -13,10 +13,8 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { importPKCS8, SignJWT } from 'jose';
-import { WebSocket } from 'ws';
 import {
   collection,
-  connectStore,
   doc,
   getDocs,
   query,
@@ -24,12 +22,10 @@ import {
   terminate,
   updateDoc,
   where,
-  type Firestore,
 } from '../../src/platform/store';
 import { Timestamp } from '../../protocol/timestamp';
-import { AUTH_ROUTES, type SessionResponse } from '../../protocol/auth';
-import { AUTH_BASE_PATH } from '../auth/auth-platform-service';
 import { DEMO_ADMIN_ID, readDemoParties } from './demo-parties';
+import { connectPartyStore, signInParty } from './party-client';
 import type { AdminDocJson } from '../../protocol/admin';
 import { JWT_BEARER_GRANT, MESSAGING_SCOPE } from '../../protocol/oauth2';
 import { encodeMap, type Json, type JsonMap } from '../../protocol/values';
@@ -180,18 +176,8 @@ async function accountWriter(
   context: CliContext,
   account: { email: string; password: string },
 ): Promise<PartyWriter> {
-  const answer = await fetch(new URL(`${AUTH_BASE_PATH}${AUTH_ROUTES.signInWithPassword}`, context.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(account),
-  });
-  const session = (await answer.json().catch(() => null)) as SessionResponse | null;
-  if (!answer.ok || !session?.idToken)
-    throw new Error(`The demo account ${account.email} could not sign in.`);
-  const store: Firestore = connectStore(new URL('/store', context.url).href.replace(/^http/, 'ws'), {
-    WebSocket: WebSocket as never,
-    getIdToken: async () => session.idToken,
-  });
+  const idToken = await signInParty(context.url, account.email, account.password);
+  const store = connectPartyStore(context.url, idToken);
   return {
     via: `the demo account ${account.email}`,
     set: (docPath, data) => setDoc(doc(store, docPath), data),
@@ -206,8 +192,7 @@ async function accountWriter(
       for (const message of unseen.docs) await updateDoc(message.ref, { seen: true });
       return unseen.size;
     },
-    upload: (folder, data, contentType) =>
-      upload(context, folder, data, contentType, { idToken: session.idToken }),
+    upload: (folder, data, contentType) => upload(context, folder, data, contentType, { idToken }),
     close: () => terminate(store),
   };
 }

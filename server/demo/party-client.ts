@@ -4,11 +4,13 @@
  * access rules check its writes as they check the party's own app.
  */
 import { WebSocket } from 'ws';
+import { AUTH_ROUTES } from '../../protocol/auth';
 import { connectStore, type Firestore } from '../../src/platform/store';
 import { AUTH_BASE_PATH } from '../auth/auth-platform-service';
 
-async function signIn(url: string, email: string, password: string): Promise<string> {
-  const response = await fetch(`${url}${AUTH_BASE_PATH}/signInWithPassword`, {
+/** The party's ID token from a sign-in with its own account. */
+export async function signInParty(url: string, email: string, password: string): Promise<string> {
+  const response = await fetch(new URL(`${AUTH_BASE_PATH}${AUTH_ROUTES.signInWithPassword}`, url), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, password }),
@@ -19,11 +21,15 @@ async function signIn(url: string, email: string, password: string): Promise<str
   return body.idToken;
 }
 
-/** The store as the party, under its own sign-in; `terminate` it when done. */
-export async function openPartyStore(url: string, email: string, password: string): Promise<Firestore> {
-  const idToken = await signIn(url, email, password);
-  return connectStore(`${url.replace(/^http/, 'ws')}/store`, {
+/** The store under a party's ID token; `terminate` it when done. */
+export function connectPartyStore(url: string, idToken: string): Firestore {
+  return connectStore(new URL('/store', url).href.replace(/^http/, 'ws'), {
     WebSocket: WebSocket as never,
     getIdToken: async () => idToken,
   });
+}
+
+/** The store as the party, under its own sign-in; `terminate` it when done. */
+export async function openPartyStore(url: string, email: string, password: string): Promise<Firestore> {
+  return connectPartyStore(url, await signInParty(url, email, password));
 }
